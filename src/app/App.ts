@@ -1,0 +1,150 @@
+// The application object: builds the app-wide services, records launches, checks the
+// session channel and the version, and downloads updates.
+import type { Platform } from '../platform/types';
+import { VERSION_NAME, type Settings } from './settings';
+import { PageStack } from './pageStack';
+import { AppStore } from './store';
+import type { AppContext } from './context';
+import { PlaceholderScreen } from './Placeholder';
+import type { Screen, ScreenClass } from './Screen';
+import { ENTRY_ROUTE } from './routes';
+import { createUtil, isRecord, type GlobalData } from '../utils/util';
+import { ApiClient } from '../utils/ApiClient';
+import { SocketJs } from '../common/socketJs';
+import { KEYS, getList, getLoginData } from '../utils/storage';
+
+export const SPLASH_MS = 2500;
+export const HOME_ROUTE = '/pages/dynamicIndex/index';
+
+export interface AppOptions {
+  reactive?<T extends object>(v: T): T;
+  raw?<T extends object>(v: T): T;
+  /** Finds a route's model class; routes without one get the placeholder. */
+  loadScreen(route: string): Promise<ScreenClass | undefined> | ScreenClass | undefined;
+}
+
+export class App {
+  readonly globalData: GlobalData;
+  readonly ctx: AppContext;
+  readonly stack: PageStack;
+
+  constructor(readonly platform: Platform, readonly settings: Settings, opts: AppOptions) {
+    const reactive = opts.reactive ?? (<T extends object>(v: T) => v);
+    this.globalData = {
+      api_url: settings.baseUrl,
+      base_url: settings.mainUrl,
+      token: settings.maintoken,
+      userInfo: { ID: 0 },
+      hasSocket: true,
+    };
+    // The models need the context and the context needs the stack: bind it late.
+    // eslint-disable-next-line prefer-const
+    let ctx!: AppContext;
+    this.stack = new PageStack({
+      platform,
+      reactive,
+      raw: opts.raw,
+      createModel: async (route): Promise<Screen> => {
+        const Cls = (await opts.loadScreen(route)) ?? PlaceholderScreen;
+        return new Cls(ctx);
+      },
+    });
+    const stack = this.stack;
+    ctx = {
+      platform,
+      settings,
+      globalData: this.globalData,
+      util: createUtil(platform, this.globalData, (url) => void stack.switchTab(url)),
+      api: new ApiClient(platform, settings, (url) => void stack.navigateTo(url)),
+      store: new AppStore(),
+      socket: new SocketJs(platform, (url) => void stack.reLaunch(url)),
+      nav: stack,
+      reactive,
+    };
+    this.ctx = ctx;
+  }
+
+  /** Process start: opens the entry screen, then runs the launch and foreground hooks. */
+  async start(entry = `/${ENTRY_ROUTE}`): Promise<void> {
+    const opened = this.stack.reLaunch(entry);
+    this.onLaunch();
+    this.onShow();
+    await opened;
+  }
+
+  onLaunch(): void {
+    const logs = getList<number>(this.platform.storage, KEYS.logs).filter((n) => typeof n === 'number');
+    logs.unshift(this.platform.timers.now());
+    this.platform.storage.set(KEYS.logs, logs);
+    void this.gosclianjie();
+    void this.checkVersion();
+  }
+
+  /** Foreground hook: each call registers one more network listener, as the runtime does. */
+  onShow(): void {
+    this.platform.network.onChange((res) => {
+      if (res.isConnected) void this.gosclianjie();
+    });
+  }
+
+  async gosclianjie(): Promise<void> {
+    const type = await this.platform.network.getType();
+    const login = getLoginData(this.platform.storage);
+    if (!login) return;
+    if (type === 'unknown' || type === 'none') return;
+    if (this.globalData.hasSocket) return;
+    this.ctx.socket.WEBSOCKET_INIT(SocketJs.address(this.settings.socketUrl, login.ID, login.Ticket));
+  }
+
+  async checkVersion(): Promise<void> {
+    const { platform, ctx } = this;
+    platform.runtime.lockOrientation('portrait-primary');
+    let res;
+    try {
+      res = await ctx.api.request('AppUpdate/check-level', 'POST', { ver: VERSION_NAME }, false, true, true);
+    } catch {
+      return;
+    }
+    if (res.Success !== true) return;
+    const data = isRecord(res.Data) ? res.Data : {};
+    if (data.IsUpdate === true) {
+      const choice = await platform.ui.modal({ title: '有新的版本', content: '优化了一些已知问题', showCancel: true });
+      if (!choice.confirm) return;
+      ctx.store.commit('setHide', true);
+      const file = String(data.NewFile ?? '');
+      if (platform.system.info().osName.toLowerCase() === 'ios') {
+        platform.runtime.openUrl(file);
+        platform.ui.toast({ title: '请前往苹果商店下载更新', icon: 'none', duration: 200 });
+      } else {
+        this.createDownload(file);
+      }
+      return;
+    }
+    const lower = res.data;
+    if (isRecord(lower) && lower.code !== 2) {
+      platform.ui.toast({ title: String(lower.msg ?? ''), icon: 'none', duration: 3000 });
+    }
+  }
+
+  createDownload(file: string): void {
+    const { platform } = this;
+    const url = `${this.settings.mainUrl}/download/apk/${file}`;
+    const failed = () => platform.ui.toast({ title: '安装失败！', icon: 'none', duration: 2000 });
+    platform.ui.toast({ title: '已在后台更新，请稍后...', icon: 'none', duration: 2000 });
+    try {
+      const task = platform.runtime.createDownload(url);
+      task.onState((state, local) => {
+        if (state === 'failed') return failed();
+        if (state !== 'finished') return;
+        if (!local) return failed();
+        platform.runtime.install(local).then(
+          (ok) => (ok ? platform.ui.toast({ title: '安装成功！', icon: 'none', duration: 2000 }) : failed()),
+          failed,
+        );
+      });
+      task.start();
+    } catch {
+      failed();
+    }
+  }
+}

@@ -1,0 +1,76 @@
+import { Screen } from '../../app/Screen';
+import type { AppContext } from '../../app/context';
+import { HOME_ROUTE } from '../../app/App';
+import { SocketJs } from '../../common/socketJs';
+import { validation, type Rule } from '../../utils/validation';
+import { KEYS, getLoginData, type LoginData } from '../../utils/storage';
+import { isRecord } from '../../utils/util';
+
+export const LOGIN_DELAY_MS = 200;
+export const LOGIN_SWITCH_MS = 1000;
+
+export const LOGIN_RULES: readonly Rule[] = [
+  { name: 'mobile', rule: ['required', 'isMobile'], msg: ['请输入手机号码', '请输入正确的手机号码'] },
+  { name: 'loginCode', rule: ['required'], msg: ['请输入密码', '密码不正确'] },
+];
+
+interface LoginState {
+  mobile: string;
+  /** The password field; it keeps the form's field name. */
+  smsCode: string;
+}
+
+export default class LoginScreen extends Screen<LoginState> {
+  constructor(ctx: AppContext) {
+    super(ctx, { mobile: '', smsCode: '' });
+  }
+
+  async formLogin(values: { mobile?: string; smsCode?: string } = this.state): Promise<void> {
+    const { api, platform, store } = this.ctx;
+    const mobile = values.mobile ?? '';
+    const pass = values.smsCode ?? '';
+    const msg = validation({ mobile, loginCode: pass }, LOGIN_RULES);
+    if (msg) {
+      api.toast(msg);
+      return;
+    }
+    platform.storage.set(KEYS.lastMobile, String(mobile));
+    store.commit('login', { mobile });
+    await this.delay(LOGIN_DELAY_MS);
+    let res;
+    try {
+      res = await api.request('Account/uniapp-login', 'POST', { phone: mobile, pass }, false, true, false);
+    } catch {
+      res = null;
+    }
+    if (!res || res.success !== true || !isRecord(res.data)) {
+      api.toast('登录失败', 2000);
+      return;
+    }
+    const data = res.data as LoginData;
+    platform.storage.set(KEYS.loginData, data);
+    void this.getuserinfo();
+    api.toast('登录成功', 2000);
+    this.ctx.socket.WEBSOCKET_INIT(SocketJs.address(this.ctx.settings.socketUrl, data.ID, data.Ticket));
+    this.setTimeout(() => void this.ctx.nav.switchTab(HOME_ROUTE), LOGIN_SWITCH_MS);
+  }
+
+  async getuserinfo(): Promise<void> {
+    const { api, platform } = this.ctx;
+    const userId = getLoginData(platform.storage)?.ID;
+    try {
+      const res = await api.request('Account/profile', 'POST', { userId }, false, true, true);
+      if (res.Success === true && isRecord(res.Data)) platform.storage.set(KEYS.userinfo, res.Data);
+    } catch {
+      // silent: the home tab loads the profile again
+    }
+  }
+
+  goForgetPwd(): void {
+    void this.ctx.nav.navigateTo('/pages/Login/forgetPwd');
+  }
+
+  protocol(): void {
+    void this.ctx.nav.navigateTo('/pages/Login/register');
+  }
+}

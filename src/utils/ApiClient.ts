@@ -1,0 +1,64 @@
+// Promise-style server client: resolves with any decoded answer, rejects when none came.
+import type { HttpMethod, Platform } from '../platform/types';
+import { NETWORK_TIMEOUT_MS, type Settings } from '../app/settings';
+import { isRecord } from './util';
+
+export interface ApiResponse<T = any> {
+  Success?: boolean;
+  Message?: string;
+  Data?: T;
+  Rows?: any[];
+  [key: string]: any;
+}
+
+/** Rejection value of ApiClient.request. */
+export interface ApiError {
+  message: string;
+  statusCode?: number;
+}
+
+/** Joins the API base and a path without doubling the slash. */
+export function joinUrl(base: string, path: string): string {
+  if (/^https?:\/\//i.test(path)) return path;
+  return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '');
+}
+
+export class ApiClient {
+  constructor(
+    private platform: Platform,
+    private settings: Settings,
+    private openRoute: (url: string) => void,
+  ) {}
+
+  /**
+   * The three flags mirror the call sites; they do not change the wire form: every call
+   * carries the api-token header and reaches the same path.
+   */
+  async request<T = any>(path: string, method: HttpMethod = 'POST', body: Record<string, unknown> = {}, _a = false, _b = true, _c = true): Promise<ApiResponse<T>> {
+    let res;
+    try {
+      res = await this.platform.http.request({
+        url: joinUrl(this.settings.baseUrl, path),
+        method,
+        data: body,
+        header: { 'api-token': this.settings.maintoken },
+        timeout: NETWORK_TIMEOUT_MS,
+      });
+    } catch (e) {
+      const message = isRecord(e) && typeof e.message === 'string' ? e.message : 'request:fail';
+      throw { message } satisfies ApiError;
+    }
+    if (!isRecord(res.data)) {
+      throw { message: `request:fail invalid answer (${res.statusCode})`, statusCode: res.statusCode } satisfies ApiError;
+    }
+    return res.data as ApiResponse<T>;
+  }
+
+  toast(title: string, duration = 2000): void {
+    this.platform.ui.toast({ title: String(title ?? ''), icon: 'none', duration });
+  }
+
+  href(url: string): void {
+    this.openRoute(url);
+  }
+}

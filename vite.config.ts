@@ -1,0 +1,38 @@
+import { defineConfig, loadEnv } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  const hosts = [env.VITE_MAIN_URL, env.VITE_PAY_SERVICE_URL, env.VITE_SOCKET_URL, env.VITE_WEB_IMG_BASE]
+    .filter(Boolean)
+    .map((u) => { try { return new URL(String(u)).origin; } catch { return ''; } })
+    .filter(Boolean);
+  const csp = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    `connect-src 'self' ${[...new Set(hosts)].join(' ')}`,
+    `img-src 'self' data: blob: ${[...new Set(hosts)].join(' ')}`,
+    "style-src 'self' 'unsafe-inline'",
+    'frame-src http: https:',
+  ].join('; ');
+  return {
+    plugins: [
+      vue(),
+      {
+        name: 'csp-meta',
+        transformIndexHtml: (html) => html.replace('%CSP%', csp),
+      },
+    ],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    build: { outDir: env.CLIENT_OUT_DIR || 'dist', target: 'es2020', chunkSizeWarningLimit: 600 },
+    server: { host: '127.0.0.1' },
+    test: {
+      include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+      environment: 'node',
+      pool: 'threads',
+    },
+  };
+});
