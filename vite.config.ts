@@ -1,5 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 
 export default defineConfig(({ mode }) => {
@@ -21,6 +23,8 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       vue(),
+      // Vant components and their styles are imported per component, on use.
+      Components({ resolvers: [VantResolver()], dts: false }),
       {
         name: 'csp-meta',
         transformIndexHtml: (html) => html.replace('%CSP%', csp),
