@@ -36,6 +36,7 @@ export default defineConfig(({ mode }) => {
     test: {
       include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
       environment: 'node',
+      setupFiles: ['src/test-setup.ts'],
       pool: 'threads',
     },
   };

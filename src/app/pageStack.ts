@@ -104,8 +104,8 @@ export class PageStack implements Navigator {
       const oldTabs = [...this.tabs.values()];
       this.stack = [];
       this.tabs.clear();
-      for (const p of old) if (!p.def.style.tab) await this.leave(p);
-      for (const t of oldTabs) await this.leave(t);
+      for (const p of old) await this.leave(p);
+      for (const t of oldTabs) if (!old.includes(t)) await this.leave(t);
       if (def.style.tab) this.tabs.set(def.path, page);
       this.stack.push(page);
       await this.enter(page);

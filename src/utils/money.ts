@@ -3,7 +3,8 @@
 /** An amount in yuan as whole cents; anything unreadable counts as 0. */
 export function toCents(v: unknown): number {
   const n = typeof v === 'number' ? v : parseFloat(String(v ?? ''));
-  return Number.isFinite(n) ? Math.round(n * 100) : 0;
+  // toFixed first: 1.005 * 100 is 100.49999... in binary.
+  return Number.isFinite(n) ? Math.round(Number((n * 100).toFixed(6))) : 0;
 }
 
 /** Whole cents as text with exactly two decimals. */

@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp, TEST_SETTINGS } from '../../app/testing';
+import LoginScreen, { LOGIN_DELAY_MS, LOGIN_SWITCH_MS } from './Login';
+
+const LOGIN = 'Account/uniapp-login';
+const PROFILE = 'Account/profile';
+const session = { ID: 21, LevelID: 3, Ticket: 'tk-21', Extra: 'kept' };
+
+async function loginScreen() {
+  const t = createTestApp();
+  const m = await t.open<LoginScreen>('/pages/Login/Login');
+  t.p.log.length = 0;
+  return { t, m };
+}
+
+describe('login', () => {
+  it.each([
+    [{ mobile: '', smsCode: '' }, '请输入手机号码'],
+    [{ mobile: '1380000000', smsCode: '' }, '请输入正确的手机号码'],
+    [{ mobile: '13800000001', smsCode: '' }, '请输入密码'],
+  ])('shows one toast for %j and sends nothing', async (values, msg) => {
+    const { t, m } = await loginScreen();
+    await m.formLogin(values);
+    await t.p.clock.tick(5000);
+    expect(t.p.log).toEqual([{ type: 'toast', title: msg, icon: 'none', duration: 2000 }]);
+    expect(t.p.server.requests).toEqual([]);
+  });
+
+  it('logs in: waits 200 ms, stores the session, fetches the profile, opens the channel, switches home 1000 ms later', async () => {
+    const { t, m } = await loginScreen();
+    t.p.server.on('POST', LOGIN, { success: true, data: session });
+    t.p.server.on('POST', PROFILE, { delay: 5000, data: { Success: true, Data: { Id: 21, UserName: '小林' } } });
+    const done = m.formLogin({ mobile: '13800000001', smsCode: 'x' });
+    await t.p.clock.tick(LOGIN_DELAY_MS - 1);
+    expect(t.p.server.requests).toEqual([]);
+    await t.p.clock.tick(1);
+    await done;
+    expect(t.p.server.last(LOGIN)?.body).toEqual({ phone: '13800000001', pass: 'x' });
+    expect(t.p.storage.get('loginData')).toEqual(session);
+    expect(t.p.storage.get('lastLoginMobile')).toBe('13800000001');
+    expect(t.app.ctx.store.commits).toEqual([{ type: 'login', payload: { mobile: '13800000001' } }]);
+    expect(t.p.server.last(PROFILE)?.body).toEqual({ userId: 21 });
+    expect(t.p.toasts()).toEqual(['登录成功']);
+    expect(t.p.sockets.map((s) => s.url)).toEqual([`${TEST_SETTINGS.socketUrl}?user=21&ticket=tk-21`]);
+
+    await t.p.clock.tick(LOGIN_SWITCH_MS - 1);
+    expect(t.app.stack.current?.route).toBe('pages/Login/Login');
+    await t.p.clock.tick(1);
+    await t.settle();
+    // the home tab opened before the profile answered
+    expect(t.app.stack.current?.route).toBe('pages/dynamicIndex/index');
+    expect(t.p.storage.get('userinfo')).toBeUndefined();
+    await t.p.clock.tick(5000);
+    expect(t.p.storage.get('userinfo')).toEqual({ Id: 21, UserName: '小林' });
+  });
+
+  it.each([
+    ['a refusal', { success: false, message: '密码错误' }],
+    ['an envelope in the wrong case', { Success: true, Data: session }],
+    ['no answer', { fail: 'timeout' }],
+    ['a body that is not JSON', { raw: 'oops' }],
+  ])('shows 登录失败 on %s and keeps the older session', async (_n, answer) => {
+    const { t, m } = await loginScreen();
+    t.p.storage.set('loginData', { ID: 1, Ticket: 'old' });
+    t.p.server.on('POST', LOGIN, answer);
+    const done = m.formLogin({ mobile: '13800000001', smsCode: '1' });
+    await t.p.clock.tick(LOGIN_DELAY_MS);
+    await done;
+    await t.p.clock.tick(2000);
+    expect(t.p.toasts()).toEqual(['登录失败']);
+    expect(t.p.storage.get('loginData')).toEqual({ ID: 1, Ticket: 'old' });
+    expect(t.p.sockets).toEqual([]);
+    expect(t.app.stack.current?.route).toBe('pages/Login/Login');
+  });
+
+  it('sends a one-character password and the number exactly as typed', async () => {
+    const { t, m } = await loginScreen();
+    t.p.server.on('POST', LOGIN, { success: false });
+    void m.formLogin({ mobile: '13800000001', smsCode: 'a' });
+    await t.p.clock.tick(LOGIN_DELAY_MS);
+    expect(t.p.server.last(LOGIN)?.body).toEqual({ phone: '13800000001', pass: 'a' });
+  });
+
+  it('keeps a silent login when the profile fails', async () => {
+    const { t, m } = await loginScreen();
+    t.p.storage.set('userinfo', { Id: 1, UserName: 'before' });
+    t.p.server.on('POST', LOGIN, { success: true, data: session });
+    t.p.server.on('POST', PROFILE, { Success: false });
+    void m.formLogin({ mobile: '13800000001', smsCode: 'x' });
+    await t.p.clock.tick(LOGIN_DELAY_MS + LOGIN_SWITCH_MS);
+    await t.settle();
+    expect(t.p.storage.get('userinfo')).toEqual({ Id: 1, UserName: 'before' });
+    expect(t.p.toasts()).toEqual(['登录成功']);
+    expect(t.app.stack.current?.route).toBe('pages/dynamicIndex/index');
+  });
+
+  it('opens password recovery and registration on top', async () => {
+    const { t, m } = await loginScreen();
+    m.goForgetPwd();
+    await t.settle();
+    expect(t.app.stack.current?.route).toBe('pages/Login/forgetPwd');
+    await t.app.stack.navigateBack();
+    t.top<LoginScreen>().protocol();
+    await t.settle();
+    expect(t.app.stack.current?.route).toBe('pages/Login/register');
+  });
+});

@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp } from '../app/testing';
+import { formatDateTime, hidenum } from '../app/filters';
+import type LogsScreen from './logs/logs';
+import type WebViewScreen from './webView/webView';
+import type ShuaxinScreen from './shuaxin/shuaxin';
+import { buildUrl, parseQuery } from '../app/routes';
+import type { PlaceholderScreen } from '../app/Placeholder';
+
+describe('launch log screen', () => {
+  it('lists the launches numbered from 1, newest first, skipping unreadable entries', async () => {
+    const t = createTestApp();
+    const times = [Date.UTC(2026, 11, 22, 10), Date.UTC(2026, 11, 21, 9), Date.UTC(2026, 11, 20, 8)];
+    t.p.storage.set('logs', [times[0], 'x', times[1], times[2]]);
+    const m = await t.open<LogsScreen>('/pages/logs/logs');
+    expect(m.state.logs).toEqual(times.map((ms, i) => `${i + 1}. ${formatDateTime(ms)}`));
+  });
+
+  it('shows nothing without a log', async () => {
+    const t = createTestApp();
+    expect((await t.open<LogsScreen>('/pages/logs/logs')).state.logs).toEqual([]);
+  });
+});
+
+describe('web page screen', () => {
+  it.each([
+    ['https://m.example.com/a?b=1', 'https://m.example.com/a?b=1'],
+    ['http://m.example.com/', 'http://m.example.com/'],
+    ['javascript:alert(1)', ''],
+    ['data:text/html,<b>x</b>', ''],
+    ['//evil.example/x', ''],
+    ['https://user:pw@m.example.com/', ''],
+    ['https:\\\\evil.example', ''],
+    ['intent://x#Intent;end', ''],
+    ['', ''],
+  ])('shows %s as %j', async (address, shown) => {
+    const t = createTestApp();
+    const m = await t.open<WebViewScreen>(buildUrl('/pages/webView/webView', { data: address }));
+    expect(m.state.url).toBe(shown);
+    expect(m.state.refused).toBe(!shown);
+  });
+
+  it('gets only the part before a second query key when the caller does not encode', async () => {
+    const t = createTestApp();
+    const m = await t.open<WebViewScreen>('/pages/webView/webView?data=https://m.example.com/a?x=1&y=2');
+    expect(m.state.url).toBe('https://m.example.com/a?x=1');
+  });
+});
+
+describe('home tab session check', () => {
+  it('restarts at the login screen with a toast on every show without a session', async () => {
+    const t = createTestApp();
+    await t.open('/pages/dynamicIndex/index');
+    await t.settle();
+    expect(t.p.toasts()).toEqual(['未登录或者登录信息失效，请登录后使用']);
+    expect(t.app.stack.pages.map((p) => p.route)).toEqual(['pages/Login/Login']);
+  });
+
+  it('stays with a session', async () => {
+    const t = createTestApp();
+    t.login();
+    await t.open('/pages/dynamicIndex/index');
+    await t.settle();
+    expect(t.p.toasts()).not.toContain('未登录或者登录信息失效，请登录后使用');
+    expect(t.app.stack.current?.route).toBe('pages/dynamicIndex/index');
+  });
+});
+
+describe('test screen', () => {
+  it('sets its refreshing flag on pull-down and nothing clears it', async () => {
+    const t = createTestApp();
+    const m = await t.open<ShuaxinScreen>('/pages/shuaxin/shuaxin');
+    m.onPullDownRefresh();
+    await t.p.clock.tick(60_000);
+    expect(m.state.refreshing).toBe(true);
+    expect(m.state.pictures).toHaveLength(4);
+  });
+});
+
+describe('placeholder', () => {
+  it('shows the title of a route whose screen is not built', async () => {
+    const t = createTestApp();
+    const m = await t.open<PlaceholderScreen>('/pages/Monthly/Monthly');
+    expect(m.state.title).toBe('月度业绩');
+  });
+});
+
+describe('filters and route queries', () => {
+  it.each([
+    ['13812345678', '138****5678'], ['1381234', '138****1234'], ['138123', '138123'], ['abc', 'abc'], ['', ''], [null, ''],
+  ])('hidenum(%j) is %j', (v, out) => {
+    expect(hidenum(v)).toBe(out);
+  });
+
+  it('carries "&", "=", "#" and "?" whole through a route query', () => {
+    const value = 'a&b=c#d?e f%';
+    expect(parseQuery(buildUrl('/pages/address/editaddress', { data: value, n: 1 }))).toEqual({ data: value, n: '1' });
+  });
+
+  it('keeps a malformed escape as raw text', () => {
+    expect(parseQuery('/x?a=%E0%A4%A')).toEqual({ a: '%E0%A4%A' });
+  });
+});
