@@ -38,6 +38,8 @@ export default defineConfig(({ mode }) => {
       environment: 'node',
       setupFiles: ['src/test-setup.ts'],
       pool: 'threads',
+      // Vant's per-component style imports must go through Vite in component tests.
+      server: { deps: { inline: ['vant'] } },
     },
   };
 });
