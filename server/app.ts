@@ -1,0 +1,151 @@
+// Builds the sandbox server: the API under /WechatMiniProgram/App/<deployment>/, the session
+// channel, the update downloads, the sandbox conveniences and (optionally) the built client.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import type { Area, ServerContext } from './context.ts';
+import { openDatabase } from './db/database.ts';
+import { loadEnv, type Env } from './lib/env.ts';
+import { fail, lowerFail } from './lib/envelope.ts';
+import { ChannelHub } from './lib/channelHub.ts';
+import { site } from './lib/picture.ts';
+import { sameText } from './lib/secrets.ts';
+import { createRepos } from './repos/index.ts';
+import { apiPrefix, makeSettings, type ServerSettings } from './settings.ts';
+import { channelRoutes } from './routes/channel.ts';
+import { downloadRoutes } from './routes/download.ts';
+import { sandboxRoutes } from './routes/sandbox.ts';
+
+/** Areas of the API, each answering under the API prefix behind the api-token check. */
+const API_AREAS: Area[] = [];
+
+/** Site paths outside the API: the session channel, downloads, sandbox pictures and pages. */
+const SITE_AREAS: Area[] = [channelRoutes, downloadRoutes, sandboxRoutes];
+
+export const DEFAULT_APK_DIR = fileURLToPath(new URL('./apk/', import.meta.url));
+
+export interface BuildOptions {
+  /** SQLite file; default ':memory:' (a fresh seeded database). */
+  dbFile?: string;
+  /** Folder of the built client, served at "/". */
+  clientDir?: string;
+  /** Settings source; default the repository's .env overlaid with the process environment. */
+  env?: Env;
+  /** Offer an update to the version check (else SANDBOX_OFFER_UPDATE decides). */
+  offerUpdate?: boolean;
+  /** Folder of update packages; default server/apk. */
+  apkDir?: string;
+  logger?: FastifyServerOptions['logger'];
+}
+
+// Browsers on the same machine (the dev server on another port) may call the API.
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
+
+export function buildApp(opts: BuildOptions = {}): FastifyInstance {
+  const settings = makeSettings(opts.env ?? loadEnv(), { offerUpdate: opts.offerUpdate });
+  const db = openDatabase(opts.dbFile ?? ':memory:', { demoPassword: settings.demoPassword });
+  const ctx: ServerContext = {
+    settings,
+    db,
+    repos: createRepos(db),
+    channel: new ChannelHub(),
+    apkDir: resolve(opts.apkDir ?? DEFAULT_APK_DIR),
+    site: (v) => site(settings.mainUrl, v),
+  };
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  registerParsers(app);
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (!origin || !LOOPBACK_ORIGIN.test(origin)) return;
+    reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+      reply
+        .header('access-control-allow-methods', 'GET, POST')
+        .header('access-control-allow-headers', 'api-token, content-type')
+        .header('access-control-max-age', '600')
+        .code(204)
+        .send();
+      return reply;
+    }
+  });
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.validation ? 400 : err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    const message = err.validation
+      ? `请求参数有误：${err.message}`
+      : status === 413
+        ? '请求内容过大'
+        : status < 500
+          ? '请求格式有误'
+          : '服务器繁忙，请稍后再试';
+    if (status >= 500) req.log.error(err);
+    reply.code(status).send(req.routeOptions.config?.lowerCase ? lowerFail(message) : fail(message));
+  });
+
+  app.register(fastifyWebsocket, { options: { maxPayload: 16 * 1024 } });
+  app.register(async (api) => apiScope(api, ctx), { prefix: apiPrefix(settings) });
+  app.register(async (scope) => {
+    for (const area of SITE_AREAS) await area(scope, ctx);
+  });
+
+  const clientDir = opts.clientDir ? resolve(opts.clientDir) : '';
+  if (clientDir && existsSync(clientDir)) {
+    app.register(fastifyStatic, { root: clientDir, prefix: '/' });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><title>Lumora sandbox</title><p>客户端尚未构建：先运行 npm run build。</p>'),
+    );
+  }
+  return app;
+}
+
+async function apiScope(api: FastifyInstance, ctx: ServerContext) {
+  api.addHook('onRequest', async (req, reply) => {
+    if (req.routeOptions.config?.noToken) return;
+    if (!tokenAccepted(req.headers['api-token'], ctx.settings)) {
+      reply.code(401).send(fail('api-token 缺失或无效'));
+      return reply;
+    }
+  });
+  // A POST without a body validates as an empty record.
+  api.addHook('preValidation', async (req) => {
+    if (req.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {};
+  });
+  for (const area of API_AREAS) await area(api, ctx);
+  // Unknown API paths still pass the token check first, then answer in the envelope.
+  api.route({
+    method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
+    url: '/*',
+    handler: async (_req, reply) => reply.code(404).send(fail('接口不存在')),
+  });
+}
+
+function tokenAccepted(given: string | string[] | undefined, settings: ServerSettings): boolean {
+  // No configured token refuses every call rather than opening the API.
+  return typeof given === 'string' && settings.apiToken !== '' && sameText(given, settings.apiToken);
+}
+
+function registerParsers(app: FastifyInstance) {
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (String(body).trim() === '') return done(null, {});
+    json(req, body as string, done);
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+  });
+}

@@ -1,0 +1,37 @@
+// Seed data of the sandbox shop. Each seeder runs once per database (recorded in meta),
+// in list order, inside its own transaction; later areas append their seeders here.
+import type { DB } from './database.ts';
+import { accountsSeed } from './seeds/accounts.ts';
+import { catalogueSeed } from './seeds/catalogue.ts';
+import { contentSeed } from './seeds/content.ts';
+
+export interface SeedOptions {
+  /** Password of the demo members (a setting, see server/README.md). */
+  demoPassword: string;
+}
+
+export interface Seeder {
+  name: string;
+  run(db: DB, opts: SeedOptions): void;
+}
+
+export const SEEDERS: Seeder[] = [accountsSeed, catalogueSeed, contentSeed];
+
+export function seed(db: DB, opts: SeedOptions): void {
+  const done = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?');
+  const mark = db.prepare<[string, string]>('INSERT INTO meta (key, value) VALUES (?, ?)');
+  for (const s of SEEDERS) {
+    const key = `seed:${s.name}`;
+    if (done.get(key)) continue;
+    db.transaction(() => {
+      s.run(db, opts);
+      mark.run(key, new Date().toISOString());
+    })();
+  }
+}
+
+/** Local "YYYY-MM-DD HH:mm:ss", the date form the client shows as sent. */
+export function localDateTime(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}

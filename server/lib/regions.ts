@@ -1,0 +1,179 @@
+// PRC region lookup over the region picker's own data (6-digit codes: province XX0000,
+// city XXYY00, district XXYYZZ), and the taking apart of one pasted address line.
+import { areaList } from '@vant/area-data';
+
+export interface RegionNames {
+  provinceCode: string;
+  province: string;
+  city: string;
+  district: string;
+  districtCode: string;
+}
+
+interface Named {
+  code: string;
+  name: string;
+  /** Full name first, then shorter forms people write ("广东", "番禺"). */
+  aliases: string[];
+}
+
+const PROVINCE_SUFFIX = /(省|市|壮族自治区|回族自治区|维吾尔自治区|自治区|特别行政区)$/;
+const CITY_SUFFIX = /(市|地区|盟)$/;
+const DISTRICT_SUFFIX = /(区|县|市|旗)$/;
+
+function named(code: string, name: string, suffix: RegExp): Named {
+  const short = name.replace(suffix, '');
+  // One-character stems ("赵" of 赵县) match far too much running text.
+  const aliases = short !== name && [...short].length >= 2 ? [name, short] : [name];
+  return { code, name, aliases };
+}
+
+const provinces = Object.entries(areaList.province_list).map(([c, n]) => named(c, n, PROVINCE_SUFFIX));
+// Placeholder city levels ("县", "省直辖县") are never written in an address.
+const cities = Object.entries(areaList.city_list).map(([c, n]) =>
+  /^(县|省直辖县|自治区直辖县级行政区划)$/.test(n) ? { code: c, name: n, aliases: [] } : named(c, n, CITY_SUFFIX),
+);
+const districts = Object.entries(areaList.county_list).map(([c, n]) => named(c, n, DISTRICT_SUFFIX));
+
+const cityCodeOf = (code: string) => `${code.slice(0, 4)}00`;
+const provinceCodeOf = (code: string) => `${code.slice(0, 2)}0000`;
+
+/** Names of the three levels of a district code; undefined for an unknown code. */
+export function regionOfDistrict(code: string): RegionNames | undefined {
+  const district = areaList.county_list[code];
+  if (!district) return undefined;
+  const provinceCode = provinceCodeOf(code);
+  return {
+    provinceCode,
+    province: areaList.province_list[provinceCode] ?? '',
+    city: areaList.city_list[cityCodeOf(code)] ?? '',
+    district,
+    districtCode: code,
+  };
+}
+
+/** The province code for a province name as the picker or a person writes it. */
+export function provinceCodeByName(name: string): string | undefined {
+  const n = name.trim();
+  return provinces.find((p) => p.aliases.includes(n))?.code;
+}
+
+/** Province, city and district run together, without repeating a municipality's name twice. */
+export function regionText(province: string, city: string, district: string): string {
+  const parts = [province];
+  if (city && city !== province && !/^(县|省直辖县|自治区直辖县级行政区划)$/.test(city)) parts.push(city);
+  parts.push(district);
+  return parts.join('');
+}
+
+/** Longest alias of a candidate that the text starts with at `at`. */
+function matchAt(text: string, at: number, list: Named[]): { item: Named; end: number } | undefined {
+  let best: { item: Named; end: number } | undefined;
+  for (const item of list) {
+    for (const alias of item.aliases) {
+      if (alias && text.startsWith(alias, at) && (!best || at + alias.length > best.end)) {
+        best = { item, end: at + alias.length };
+      }
+    }
+  }
+  return best;
+}
+
+const skipSpace = (text: string, at: number) => {
+  while (at < text.length && /\s/.test(text[at])) at++;
+  return at;
+};
+
+interface RegionMatch extends RegionNames {
+  /** Index just after the district name. */
+  end: number;
+}
+
+/** Reads province, city and district from the start of an address; any level above the district may be left out. */
+export function matchRegion(text: string): RegionMatch | undefined {
+  let at = skipSpace(text, 0);
+  const p = matchAt(text, at, provinces);
+  if (p) at = skipSpace(text, p.end);
+  const cityPool = p ? cities.filter((c) => provinceCodeOf(c.code) === p.item.code) : cities;
+  const c = matchAt(text, at, cityPool);
+  // A municipality's city level repeats the province name ("北京市北京市朝阳区") or is left out.
+  if (c) at = skipSpace(text, c.end);
+  const pool = c
+    ? districts.filter((d) => cityCodeOf(d.code) === c.item.code)
+    : p
+      ? districts.filter((d) => provinceCodeOf(d.code) === p.item.code)
+      : districts;
+  const candidates: Array<{ item: Named; end: number }> = [];
+  let longest = 0;
+  for (const d of pool) {
+    const m = matchAt(text, at, [d]);
+    if (!m) continue;
+    if (m.end > longest) {
+      longest = m.end;
+      candidates.length = 0;
+    }
+    if (m.end === longest) candidates.push(m);
+  }
+  // Without a province or city above it, a district name must be unique in the country.
+  if (candidates.length !== 1) return undefined;
+  const region = regionOfDistrict(candidates[0].item.code);
+  return region && { ...region, end: candidates[0].end };
+}
+
+export interface AnalysisResult {
+  province: string;
+  city: string;
+  district: string;
+  street: string;
+  adcode: string;
+  contacts: string;
+  phone: string;
+}
+
+const LABELS = /(收货人|收件人|联系人|姓名|联系电话|手机号码|手机号|手机|电话|所在地区|详细地址|收货地址|地址)\s*[:：]?/g;
+const PHONE = /(?<!\d)(?:\+?86[-\s]?)?(1[1-9]\d)[-\s]?(\d{4})[-\s]?(\d{4})(?!\d)/;
+const SEPARATORS = /[，,;；、|\n\r\t]+/;
+const NAME = /^[^\d\s@#$%^&*()（）<>《》[\]{}]{1,20}$/u;
+
+/**
+ * Takes one pasted line apart: "广东省广州市番禺区市桥街道光明北路1号，林晓雨，13800000001"
+ * in any order of its three parts. Undefined when no district can be told.
+ */
+export function analyseAddress(input: string): AnalysisResult | undefined {
+  let text = input.replace(LABELS, '，');
+  let phone = '';
+  const m = PHONE.exec(text);
+  if (m) {
+    phone = m[1] + m[2] + m[3];
+    text = text.slice(0, m.index) + '，' + text.slice(m.index + m[0].length);
+  }
+  const segments = text.split(SEPARATORS).map((s) => s.trim()).filter(Boolean);
+  let region: RegionMatch | undefined;
+  let at = -1;
+  for (let i = 0; i < segments.length && !region; i++) {
+    region = matchRegion(segments[i]);
+    if (region) at = i;
+  }
+  if (!region) return undefined;
+
+  let street = segments[at].slice(region.end).replace(/\s+/g, ' ').trim();
+  let contacts = segments.find((s, i) => i !== at && NAME.test(s)) ?? '';
+  if (!contacts) {
+    // "…光明北路1号 林晓雨": a short last word after a space is the name.
+    const words = street.split(' ');
+    const last = words[words.length - 1];
+    if (words.length > 1 && [...last].length <= 6 && NAME.test(last)) {
+      contacts = last;
+      street = words.slice(0, -1).join(' ');
+    }
+  }
+  return {
+    province: region.province,
+    city: region.city,
+    district: region.district,
+    street,
+    adcode: region.districtCode,
+    contacts,
+    phone,
+  };
+}

@@ -1,0 +1,47 @@
+// Starts the sandbox server on 127.0.0.1 with a file database and the built client.
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app.ts';
+import { DEMO_MEMBERS } from './db/seeds/accounts.ts';
+import { loadEnv } from './lib/env.ts';
+import { apiPrefix, makeSettings } from './settings.ts';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const DEFAULT_DB_FILE = resolve(ROOT, 'data/sandbox.db');
+
+const env = loadEnv();
+const settings = makeSettings(env);
+const port = Number(env.PORT ?? 8080);
+if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
+const dbFile = env.DB_FILE ? resolve(env.DB_FILE) : DEFAULT_DB_FILE;
+mkdirSync(dirname(dbFile), { recursive: true });
+
+const app = buildApp({
+  dbFile,
+  env,
+  clientDir: resolve(ROOT, env.CLIENT_DIR ?? 'dist'),
+  logger: {
+    level: env.LOG_LEVEL ?? 'info',
+    // Query strings carry session tickets: log paths only.
+    serializers: {
+      req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }),
+    },
+  },
+});
+
+const address = await app.listen({ host: '127.0.0.1', port });
+const demo = DEMO_MEMBERS[0];
+console.log(`Sandbox server at ${address}`);
+console.log(`  API:  ${address}${apiPrefix(settings)}/`);
+console.log(`  Demo account: ${demo.phone} / password ${settings.demoPassword} (also ${DEMO_MEMBERS.slice(1).map((m) => m.phone).join(', ')})`);
+if (!settings.apiToken) console.warn('  VITE_API_TOKEN is not set: every API call will be refused.');
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

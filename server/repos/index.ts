@@ -1,0 +1,24 @@
+// One repository object per table (or per table with its child tables).
+import type { DB } from '../db/database.ts';
+import { createAdsRepo } from './ads.ts';
+import { createCategoriesRepo } from './categories.ts';
+import { createLevelsRepo } from './levels.ts';
+import { createMembersRepo } from './members.ts';
+import { createNoticesRepo } from './notices.ts';
+import { createProductsRepo } from './products.ts';
+import { createSeckillRepo } from './seckill.ts';
+import { createShopStyleRepo } from './shopStyle.ts';
+
+export function createRepos(db: DB) {
+  return {
+    levels: createLevelsRepo(db),
+    members: createMembersRepo(db),
+    categories: createCategoriesRepo(db),
+    products: createProductsRepo(db),
+    shopStyle: createShopStyleRepo(db),
+    seckill: createSeckillRepo(db),
+    ads: createAdsRepo(db),
+    notices: createNoticesRepo(db),
+  };
+}
+export type Repos = ReturnType<typeof createRepos>;

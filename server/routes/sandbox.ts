@@ -1,0 +1,54 @@
+// Development conveniences: generated placeholder pictures, the decorative-picture base and
+// the trust statement page opened from the home page.
+import type { FastifyReply } from 'fastify';
+import type { Area } from '../context.ts';
+import { pictureSvg } from '../lib/picture.ts';
+import { pictureQuery, type PictureQuery } from './sandbox.schema.ts';
+
+function sendSvg(reply: FastifyReply, svg: string) {
+  return reply
+    .type('image/svg+xml; charset=utf-8')
+    .header('cache-control', 'public, max-age=3600')
+    .header('x-content-type-options', 'nosniff')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .send(svg);
+}
+
+const TRUST_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>诚信经营承诺</title>
+<style>body{font-family:sans-serif;margin:0;padding:24px;color:#333;line-height:1.7;background:#fafafa}
+h1{font-size:20px;color:#24a5bb}section{background:#fff;border-radius:8px;padding:16px;margin-top:12px}
+small{color:#999}</style></head>
+<body><h1>诚信经营承诺</h1>
+<section><p>商城经过国家九大权威数据库审核，符合国家标准，获评诚信交易试点示范企业；综合标准化示范企业评级。</p>
+<p>我们承诺：商品正品保证，价格公开透明，售后七天无理由退换。</p></section>
+<section><small>本页面由沙盒服务器提供，仅用于本地演示与测试。</small></section>
+</body></html>`;
+
+export const sandboxRoutes: Area = async (app) => {
+  app.get<{ Params: { file: string }; Querystring: PictureQuery }>(
+    '/sandbox/picture/:file',
+    { schema: { querystring: pictureQuery } },
+    async (req, reply) => {
+      const { file } = req.params;
+      if (!/\.svg$/i.test(file)) return reply.code(404).send({ message: 'pictures are .svg' });
+      const { text, bg, w, h } = req.query;
+      return sendSvg(reply, pictureSvg(file.slice(0, -4), { text, bg, w, h }));
+    },
+  );
+
+  // Any decorative picture name answers a generated picture labelled with the file's name.
+  app.get<{ Params: { '*': string } }>('/minipro/static/*', async (req, reply) => {
+    const base = (req.params['*'].split('/').pop() ?? '').replace(/\.[A-Za-z0-9]+$/, '') || 'static';
+    return sendSvg(reply, pictureSvg(base, { w: 400, h: 300 }));
+  });
+
+  app.get('/sandbox/trust.html', async (_req, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(TRUST_PAGE),
+  );
+};
