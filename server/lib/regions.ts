@@ -89,35 +89,60 @@ interface RegionMatch extends RegionNames {
   end: number;
 }
 
-/** Reads province, city and district from the start of an address; any level above the district may be left out. */
-export function matchRegion(text: string): RegionMatch | undefined {
-  let at = skipSpace(text, 0);
-  const p = matchAt(text, at, provinces);
-  if (p) at = skipSpace(text, p.end);
-  const cityPool = p ? cities.filter((c) => provinceCodeOf(c.code) === p.item.code) : cities;
-  const c = matchAt(text, at, cityPool);
-  // A municipality's city level repeats the province name ("北京市北京市朝阳区") or is left out.
-  if (c) at = skipSpace(text, c.end);
-  const pool = c
-    ? districts.filter((d) => cityCodeOf(d.code) === c.item.code)
-    : p
-      ? districts.filter((d) => provinceCodeOf(d.code) === p.item.code)
-      : districts;
-  const candidates: Array<{ item: Named; end: number }> = [];
+function districtAt(text: string, at: number, pool: Named[]): { item: Named; end: number } | undefined {
+  const found: Array<{ item: Named; end: number }> = [];
   let longest = 0;
   for (const d of pool) {
     const m = matchAt(text, at, [d]);
-    if (!m) continue;
+    if (!m || m.end < longest) continue;
     if (m.end > longest) {
       longest = m.end;
-      candidates.length = 0;
+      found.length = 0;
     }
-    if (m.end === longest) candidates.push(m);
+    found.push(m);
   }
   // Without a province or city above it, a district name must be unique in the country.
-  if (candidates.length !== 1) return undefined;
-  const region = regionOfDistrict(candidates[0].item.code);
-  return region && { ...region, end: candidates[0].end };
+  return found.length === 1 ? found[0] : undefined;
+}
+
+/**
+ * Reads province, city and district from the start of an address; the levels above the
+ * district may be left out ("广州市番禺区", "北京朝阳区"). A province read that leaves
+ * nothing to follow ("吉林" of 吉林市) is tried again without it.
+ */
+export function matchRegion(text: string): RegionMatch | undefined {
+  const start = skipSpace(text, 0);
+  const p = matchAt(text, start, provinces);
+  for (const prov of p ? [p, undefined] : [undefined]) {
+    const afterP = prov ? skipSpace(text, prov.end) : start;
+    const cityPool = prov ? cities.filter((c) => provinceCodeOf(c.code) === prov.item.code) : cities;
+    const c = matchAt(text, afterP, cityPool);
+    for (const city of c ? [c, undefined] : [undefined]) {
+      const at = city ? skipSpace(text, city.end) : afterP;
+      const pool = city
+        ? districts.filter((d) => cityCodeOf(d.code) === city.item.code)
+        : prov
+          ? districts.filter((d) => provinceCodeOf(d.code) === prov.item.code)
+          : districts;
+      const d = districtAt(text, at, pool);
+      const region = d && regionOfDistrict(d.item.code);
+      if (region) return { ...region, end: d.end };
+    }
+  }
+  return undefined;
+}
+
+/** Finds the region anywhere in a segment: what stands before it is kept apart ("林晓雨广东省…"). */
+function findRegion(segment: string): { region: RegionMatch; before: string; rest: string } | undefined {
+  const direct = matchRegion(segment);
+  if (direct) return { region: direct, before: '', rest: segment.slice(direct.end) };
+  for (let i = 1; i < segment.length; i++) {
+    if (!provinces.some((p) => segment.startsWith(p.name, i)) && !cities.some((c) => c.aliases[0] && segment.startsWith(c.name, i))) continue;
+    const tail = segment.slice(i);
+    const region = matchRegion(tail);
+    if (region) return { region, before: segment.slice(0, i).trim(), rest: tail.slice(region.end) };
+  }
+  return undefined;
 }
 
 export interface AnalysisResult {
@@ -130,7 +155,9 @@ export interface AnalysisResult {
   phone: string;
 }
 
-const LABELS = /(收货人|收件人|联系人|姓名|联系电话|手机号码|手机号|手机|电话|所在地区|详细地址|收货地址|地址)\s*[:：]?/g;
+// Labels people paste along: the person's end a part, the address ones only stand between words.
+const PERSON_LABELS = /(收货人|收件人|联系人|姓名|联系电话|手机号码|手机号|手机|电话)\s*[:：]/g;
+const ADDRESS_LABELS = /(所在地区|详细地址|收货地址|地址)\s*[:：]/g;
 const PHONE = /(?<!\d)(?:\+?86[-\s]?)?(1[1-9]\d)[-\s]?(\d{4})[-\s]?(\d{4})(?!\d)/;
 const SEPARATORS = /[，,;；、|\n\r\t]+/;
 const NAME = /^[^\d\s@#$%^&*()（）<>《》[\]{}]{1,20}$/u;
@@ -140,7 +167,7 @@ const NAME = /^[^\d\s@#$%^&*()（）<>《》[\]{}]{1,20}$/u;
  * in any order of its three parts. Undefined when no district can be told.
  */
 export function analyseAddress(input: string): AnalysisResult | undefined {
-  let text = input.replace(LABELS, '，');
+  let text = input.replace(PERSON_LABELS, '，').replace(ADDRESS_LABELS, ' ');
   let phone = '';
   const m = PHONE.exec(text);
   if (m) {
@@ -148,16 +175,18 @@ export function analyseAddress(input: string): AnalysisResult | undefined {
     text = text.slice(0, m.index) + '，' + text.slice(m.index + m[0].length);
   }
   const segments = text.split(SEPARATORS).map((s) => s.trim()).filter(Boolean);
-  let region: RegionMatch | undefined;
+  let found: ReturnType<typeof findRegion>;
   let at = -1;
-  for (let i = 0; i < segments.length && !region; i++) {
-    region = matchRegion(segments[i]);
-    if (region) at = i;
+  for (let i = 0; i < segments.length && !found; i++) {
+    found = findRegion(segments[i]);
+    if (found) at = i;
   }
-  if (!region) return undefined;
+  if (!found) return undefined;
+  const { region } = found;
 
-  let street = segments[at].slice(region.end).replace(/\s+/g, ' ').trim();
-  let contacts = segments.find((s, i) => i !== at && NAME.test(s)) ?? '';
+  let street = found.rest.replace(/\s+/g, ' ').trim();
+  const others = [found.before, ...segments.filter((_, i) => i !== at)];
+  let contacts = others.find((s) => NAME.test(s)) ?? '';
   if (!contacts) {
     // "…光明北路1号 林晓雨": a short last word after a space is the name.
     const words = street.split(' ');
