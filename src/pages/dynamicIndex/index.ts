@@ -1,18 +1,410 @@
 import { Screen } from '../../app/Screen';
 import type { AppContext } from '../../app/context';
+import { buildUrl, findRoute, type TabItem } from '../../app/routes';
+import { formatDateTime } from '../../app/filters';
+import type { TimerId } from '../../platform/types';
+import { safeWebUrl } from '../../utils/links';
+import { KEYS, getLoginData, type UserProfile } from '../../utils/storage';
+import { isRecord } from '../../utils/util';
 import { checkSession } from './session';
+import { utilRequest } from './request';
+import { ofKind, records, styleList, text, type StyleItem } from './shopStyle';
+import { setTabAvatar, tabBarItems } from './tabBar';
+
+export const TICKER_MS = 3000;
+export const TICKER_DOWN = 15;
+export const TICKER_UP = -50;
+export const COUNTDOWN_START_S = 3800;
+export const REFRESH_DELAY_MS = 1000;
+export const NOT_OPEN_MS = 1000;
+
+export const TEXTS = {
+  notOpen: '暂未开放',
+  bannerFailed: '获取首页信息失败',
+  seckillFailed: '获取秒杀商品失败',
+  trust: '商城经过国家九大权威数据库审核，符合国家标准，获评诚信交易试点示范企业；综合标准化示范企业评级。',
+} as const;
+
+export const ROUTES = {
+  webView: '/pages/webView/webView',
+  noticeDetail: '/pages/notice/detail',
+  seckillList: '/pages/dynamicIndex/seckillList/seckillList',
+  signin: '/pages/Signin/Signin',
+} as const;
+
+/** Settings of the pull-to-refresh container, the same on every screen that has one. */
+export const DOWN_OPTION = {
+  use: true,
+  auto: true,
+  native: false,
+  autoShowLoading: false,
+  isLock: false,
+  offset: 80,
+  inOffsetRate: 1,
+  outOffsetRate: 0.2,
+  bottomOffset: 20,
+  minAngle: 45,
+  bgColor: '#E75A7C',
+  textColor: '#fff',
+  textInOffset: '下拉刷新',
+  textOutOffset: '释放更新',
+  textLoading: '加载中 ...',
+} as const;
+
+export type DownOption = typeof DOWN_OPTION;
+
+/** What the pull-to-refresh container hands the screen when it is set up. */
+export interface PullHandle {
+  endSuccess(): void;
+  triggerDownScroll?(): void;
+}
+
+export interface SeckillGood {
+  ImgUrl: string;
+  seckillprice: string;
+  Url: string;
+}
+
+export interface Notice {
+  Id: string;
+  Title: string;
+}
+
+export interface HomeState {
+  styleModel: StyleItem[];
+  ismiaosha: boolean;
+  skillData: SeckillGood[];
+  noticelist: Notice[];
+  page: number;
+  hasnextpage: boolean;
+  colors: string[];
+  nowColorStart: string;
+  tabnum: number;
+  oncechu: boolean;
+  modal8: boolean;
+  commodity: string;
+  commodityimg: string;
+  margintop: number;
+  timer: TimerId | null;
+  isShow: boolean;
+  userInfo: Partial<UserProfile>;
+  hotSearch: string[];
+  tabBar: TabItem[];
+  current: number;
+  downOption: DownOption;
+  ztl: number;
+  /** The shop style split by kind, in list order. */
+  sliders: StyleItem[];
+  menus: StyleItem[];
+  adverts: StyleItem[];
+  modules: StyleItem[];
+  suits: StyleItem[];
+  goods: StyleItem[];
+  /** Seconds left on the flash-sale countdown, and the same as hours, minutes, seconds. */
+  countdown: number;
+  countdownParts: [string, string, string];
+  loggedIn: boolean;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+export function hms(seconds: number): [string, string, string] {
+  const s = Math.max(0, Math.floor(seconds));
+  return [pad(Math.floor(s / 3600)), pad(Math.floor((s % 3600) / 60)), pad(s % 60)];
+}
 
 /** Home tab. */
-export default class HomeScreen extends Screen<{ loggedIn: boolean }> {
+export default class HomeScreen extends Screen<HomeState> {
+  private mescroll: PullHandle | null = null;
+  private countdownTimer: TimerId | null = null;
+  private noticeLoading = false;
+
   constructor(ctx: AppContext) {
-    super(ctx, { loggedIn: false });
+    super(ctx, {
+      styleModel: [],
+      ismiaosha: false,
+      skillData: [],
+      noticelist: [],
+      page: 1,
+      hasnextpage: true,
+      colors: [],
+      nowColorStart: '',
+      tabnum: 0,
+      oncechu: true,
+      modal8: false,
+      commodity: '',
+      commodityimg: '',
+      margintop: TICKER_DOWN,
+      timer: null,
+      isShow: false,
+      userInfo: {},
+      hotSearch: ['护肤品', '服饰', '彩妆系列'],
+      tabBar: tabBarItems(),
+      current: 0,
+      downOption: { ...DOWN_OPTION },
+      ztl: 0,
+      sliders: [],
+      menus: [],
+      adverts: [],
+      modules: [],
+      suits: [],
+      goods: [],
+      countdown: COUNTDOWN_START_S,
+      countdownParts: hms(COUNTDOWN_START_S),
+      loggedIn: false,
+    });
   }
 
   override onLoad(): void {
+    const info = this.ctx.platform.system.info();
+    this.state.ztl = (Number(info.statusBarHeight) || 0) + 4 + (info.platform === 'android' ? 4 : 0);
+    this.state.isShow = true;
     this.ctx.platform.ui.hideTabBar();
+    this.getads();
+    void this.getmiaosha();
+    void this.newdata();
   }
 
   override onShow(): void {
+    void this.getuserinfo();
+    this.startTicker();
     this.state.loggedIn = checkSession(this.ctx);
+    void this.getdata();
+  }
+
+  override onHide(): void {
+    this.stopTicker();
+    this.state.margintop = TICKER_DOWN;
+  }
+
+  override onUnload(): void {
+    this.stopTicker();
+    this.stopCountdown();
+  }
+
+  // ------------------------------------------------------------ loading
+
+  getads(): void {
+    void this.getbanner();
+    void this.getShopStyle();
+  }
+
+  async getShopStyle(): Promise<void> {
+    const body = await utilRequest(this.ctx, 'shop/shop-style', 'GET', { keyword: '' });
+    // A failed style still lifts the cover, so the member can pull to try again.
+    this.state.isShow = false;
+    if (!body) return;
+    const s = this.state;
+    const list = styleList(body);
+    s.styleModel = list;
+    s.sliders = ofKind(list, 'slider');
+    s.menus = ofKind(list, 'menu');
+    s.adverts = ofKind(list, 'advertisement');
+    s.modules = ofKind(list, 'module');
+    s.suits = ofKind(list, 'suit');
+    s.goods = ofKind(list, 'shop-delicate');
+    this.setMiaosha(list.some((i) => i.DataType === 'limit'));
+    if (s.tabnum >= s.sliders.length) s.tabnum = 0;
+    if (s.oncechu) {
+      s.colors = s.sliders.map((i) => i.sliderColor);
+      s.nowColorStart = s.colors[s.tabnum] ?? '';
+      s.oncechu = false;
+    }
+  }
+
+  async getbanner(): Promise<void> {
+    const ok = await this.apiGet('Advertisement/ads-list', { type: 1 });
+    if (ok?.Success !== true) this.ctx.api.toast(TEXTS.bannerFailed, 2000);
+  }
+
+  async getmiaosha(): Promise<void> {
+    const res = await this.apiGet('seckill/get-seckill', { type: 1 });
+    if (res?.Success !== true) {
+      this.ctx.api.toast(TEXTS.seckillFailed, 2000);
+      return;
+    }
+    this.state.skillData = records(res.Data).map((r) => ({ ImgUrl: text(r.ImgUrl), seckillprice: text(r.seckillprice), Url: text(r.Url) }));
+  }
+
+  async newdata(): Promise<void> {
+    const { platform } = this.ctx;
+    platform.storage.set(KEYS.logintime, formatDateTime(platform.timers.now()));
+    await this.receive();
+  }
+
+  async receive(): Promise<void> {
+    const res = await this.apiGet('Advertisement/ads-list', { type: 0 });
+    if (res?.Success !== true || !Array.isArray(res.Data) || res.Data.length < 1) return;
+    const first = isRecord(res.Data[0]) ? res.Data[0] : {};
+    const img = text(first.Src);
+    if (!img) return;
+    this.state.commodity = text(first.Url);
+    this.state.commodityimg = img;
+    this.state.modal8 = true;
+    this.ctx.platform.storage.set(KEYS.receive, true);
+  }
+
+  async getuserinfo(): Promise<void> {
+    const userId = getLoginData(this.ctx.platform.storage)?.ID;
+    let res;
+    try {
+      res = await this.ctx.api.request('Account/profile', 'POST', { userId }, false, true, true);
+    } catch {
+      return;
+    }
+    if (res.Success !== true || !isRecord(res.Data)) return;
+    this.state.userInfo = res.Data as UserProfile;
+    setTabAvatar(this.state.tabBar, res.Data.Avatar);
+    this.ctx.platform.storage.set(KEYS.userinfo, res.Data);
+  }
+
+  /** One more notice page per showing, until the server says there is none. */
+  async getdata(): Promise<void> {
+    const s = this.state;
+    if (!s.hasnextpage || this.noticeLoading) return;
+    this.noticeLoading = true;
+    const userId = getLoginData(this.ctx.platform.storage)?.ID;
+    const body = await utilRequest(this.ctx, 'Message/notice-list', 'GET', { userId, page: s.page });
+    this.noticeLoading = false;
+    const data = body && isRecord(body.Data) ? body.Data : null;
+    if (!data) return;
+    const list = records(data.List).map((r) => ({ Id: text(r.Id), Title: text(r.Title) }));
+    s.noticelist = [...s.noticelist, ...list];
+    if (typeof data.HasNextPage === 'boolean') s.hasnextpage = data.HasNextPage;
+    s.page += 1;
+  }
+
+  private async apiGet(path: string, body: Record<string, unknown>) {
+    try {
+      return await this.ctx.api.request(path, 'GET', body, false, true, true);
+    } catch {
+      return null;
+    }
+  }
+
+  // ------------------------------------------------------------ timers
+
+  huadong(): void {
+    this.state.margintop = this.state.margintop === TICKER_DOWN ? TICKER_UP : TICKER_DOWN;
+  }
+
+  private startTicker(): void {
+    this.stopTicker();
+    this.state.timer = this.setInterval(() => this.huadong(), TICKER_MS);
+  }
+
+  private stopTicker(): void {
+    this.clearTimer(this.state.timer);
+    this.state.timer = null;
+  }
+
+  /** The block's countdown starts afresh whenever the block appears, and stops with it. */
+  private setMiaosha(on: boolean): void {
+    const was = this.state.ismiaosha;
+    this.state.ismiaosha = on;
+    if (on && !was) this.startCountdown();
+    if (!on) this.stopCountdown();
+  }
+
+  private startCountdown(): void {
+    this.stopCountdown();
+    this.setCountdown(COUNTDOWN_START_S);
+    this.countdownTimer = this.setInterval(() => {
+      this.setCountdown(this.state.countdown - 1);
+      if (this.state.countdown <= 0) this.stopCountdown();
+    }, 1000);
+  }
+
+  private stopCountdown(): void {
+    this.clearTimer(this.countdownTimer);
+    this.countdownTimer = null;
+  }
+
+  private setCountdown(seconds: number): void {
+    this.state.countdown = Math.max(0, seconds);
+    this.state.countdownParts = hms(this.state.countdown);
+  }
+
+  // ------------------------------------------------------------ pull-down refresh
+
+  mescrollInit(handle: PullHandle): void {
+    this.mescroll = handle;
+  }
+
+  async downCallback(handle: PullHandle | null = this.mescroll): Promise<void> {
+    await this.delay(REFRESH_DELAY_MS);
+    this.state.oncechu = true;
+    this.state.colors = [];
+    this.getads();
+    handle?.endSuccess();
+  }
+
+  // ------------------------------------------------------------ actions
+
+  /** The shown slide changed. */
+  swiperChange(index: number): void {
+    const i = Math.floor(Number(index)) || 0;
+    this.state.tabnum = i;
+    this.state.nowColorStart = this.state.colors[i] ?? '';
+  }
+
+  /**
+   * "#" is not open yet; a web address opens the web page screen; anything else opens only
+   * when it is a route of the app (tab routes are switched to).
+   */
+  goUrl(url: unknown): void {
+    const { nav, api } = this.ctx;
+    const s = text(url).trim();
+    if (s === '#') {
+      api.toast(TEXTS.notOpen, NOT_OPEN_MS);
+      return;
+    }
+    if (s.includes('http')) {
+      const web = safeWebUrl(s);
+      if (web) void nav.navigateTo(buildUrl(ROUTES.webView, { data: web }));
+      else api.toast(TEXTS.notOpen, NOT_OPEN_MS);
+      return;
+    }
+    const def = s ? findRoute(s) : undefined;
+    if (!def || def.style.embedded) {
+      api.toast(TEXTS.notOpen, NOT_OPEN_MS);
+      return;
+    }
+    if (def.style.tab) void nav.switchTab(`/${def.path}`);
+    else void nav.navigateTo(s.startsWith('/') ? s : `/${s}`);
+  }
+
+  goTrust(): void {
+    this.goUrl(this.ctx.settings.trustUrl);
+  }
+
+  goNotice(item: Notice): void {
+    if (!item?.Id) return;
+    void this.ctx.nav.navigateTo(buildUrl(ROUTES.noticeDetail, { id: item.Id }));
+  }
+
+  goSeckillList(): void {
+    void this.ctx.nav.navigateTo(ROUTES.seckillList);
+  }
+
+  /** Advertisement pictures lead to the daily sign-in, whatever their own address. */
+  goSignin(): void {
+    void this.ctx.nav.navigateTo(ROUTES.signin);
+  }
+
+  goCommodity(): void {
+    this.state.modal8 = false;
+    this.goUrl(this.state.commodity);
+  }
+
+  closeModal(): void {
+    this.state.modal8 = false;
+  }
+
+  tabbarSwitch(tap: number | { index: number }): void {
+    const index = typeof tap === 'number' ? tap : Number(tap?.index);
+    if (index === this.state.current) return;
+    const item = this.state.tabBar[index];
+    if (item) void this.ctx.nav.switchTab(`/${item.pagePath}`);
   }
 }

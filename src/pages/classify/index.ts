@@ -1,0 +1,187 @@
+import { Screen, type Query } from '../../app/Screen';
+import type { AppContext } from '../../app/context';
+import { buildUrl, type TabItem } from '../../app/routes';
+import { KEYS, getLoginData, getUserProfile, type UserProfile } from '../../utils/storage';
+import { isRecord } from '../../utils/util';
+import { utilRequest } from '../dynamicIndex/request';
+import { ofKind, records, styleList, text, type StyleItem } from '../dynamicIndex/shopStyle';
+import { setTabAvatar, tabBarItems } from '../dynamicIndex/tabBar';
+
+export const DETAIL_ROUTE = '/pages/shop/goods/detail';
+export const NO_DATA_PICTURE = 'images/toast/img_nodata.png';
+export const UPDATE_TITLE = '更新提示';
+export const UPDATE_TEXT = '新版本已经准备好，是否重启应用？';
+
+export interface Category {
+  ID: string | number;
+  BrandCode: string | number;
+  Name: string;
+}
+
+export interface Product {
+  ID: string;
+  Img: string;
+  ProName: string;
+  LevelPrice: string;
+  ProPrice: string;
+}
+
+export interface ClassifyState {
+  categories: Category[];
+  currentcate: string | number;
+  currentBrand: string | number;
+  classname: string;
+  currentTab: number;
+  banner: StyleItem[];
+  goodslist: Product[];
+  isShowall: boolean;
+  current: number;
+  tabBar: TabItem[];
+  /** The no-data picture shown over an empty product list. */
+  nodataImg: string;
+  /** Grows by one each time the product list should scroll back to its top. */
+  scrollToTop: number;
+}
+
+/** An id as sent: numbers and texts kept, anything else empty. */
+const idOf = (v: unknown): string | number => (typeof v === 'number' && Number.isFinite(v) ? v : text(v));
+
+/** Category browser tab. */
+export default class ClassifyScreen extends Screen<ClassifyState> {
+  /** Only the answer to the latest product request is shown. */
+  private goodsSeq = 0;
+
+  constructor(ctx: AppContext) {
+    super(ctx, {
+      categories: [],
+      currentcate: '',
+      currentBrand: '',
+      classname: '',
+      currentTab: 0,
+      banner: [],
+      goodslist: [],
+      isShowall: false,
+      current: 1,
+      tabBar: tabBarItems(),
+      nodataImg: ctx.settings.baseWebImg + NO_DATA_PICTURE,
+      scrollToTop: 0,
+    });
+  }
+
+  override onLoad(query: Query): void {
+    const { platform } = this.ctx;
+    setTabAvatar(this.state.tabBar, getUserProfile(platform.storage)?.Avatar);
+    this.state.isShowall = true;
+    platform.ui.hideTabBar();
+    this.watchUpdate();
+    this.takeInviteCode(query ?? {});
+    this.getdata();
+  }
+
+  override onShow(): void {
+    void this.getuserinfo();
+  }
+
+  /** Invitation codes come plainly as `invite_code` or packed as `scene` ("invite_code=…"). */
+  private takeInviteCode(query: Query): void {
+    const { storage } = this.ctx.platform;
+    if (typeof query.scene === 'string' && query.scene) {
+      let scene = query.scene;
+      try { scene = decodeURIComponent(scene); } catch { /* keeps the text as it came */ }
+      const eq = scene.indexOf('=');
+      if (eq > 0 && scene.slice(0, eq) === 'invite_code' && scene.slice(eq + 1)) storage.set(KEYS.invite_code, scene.slice(eq + 1));
+    }
+    if (typeof query.invite_code === 'string' && query.invite_code) storage.set(KEYS.invite_code, query.invite_code);
+  }
+
+  private watchUpdate(): void {
+    const { platform } = this.ctx;
+    const manager = platform.runtime.updateManager();
+    if (!manager) return;
+    manager.onUpdateReady(() => {
+      void platform.ui.modal({ title: UPDATE_TITLE, content: UPDATE_TEXT, showCancel: true }).then((r) => {
+        if (r.confirm) manager.applyUpdate();
+      });
+    });
+  }
+
+  private get userId() {
+    return getLoginData(this.ctx.platform.storage)?.ID;
+  }
+
+  getdata(): void {
+    void this.getcategories();
+    void this.getShopStyleBanner();
+  }
+
+  async getcategories(): Promise<void> {
+    const body = await utilRequest(this.ctx, this.ctx.util.url('Product/categories'), 'POST', { userId: this.userId });
+    if (!body) return;
+    const s = this.state;
+    s.categories = records(body.Data).map((r) => ({ ID: idOf(r.ID), BrandCode: idOf(r.BrandCode), Name: text(r.Name) }));
+    const first = s.categories[0];
+    s.currentcate = first ? first.ID : 0;
+    s.currentBrand = first ? first.BrandCode : 0;
+    s.classname = first ? first.Name : '';
+    s.currentTab = 0;
+    await this.getgoodslist();
+  }
+
+  async getgoodslist(): Promise<void> {
+    const seq = ++this.goodsSeq;
+    const s = this.state;
+    const body = await utilRequest(this.ctx, this.ctx.util.url('Product/list-by-category'), 'GET', {
+      userId: this.userId, category: s.currentcate, brandCode: s.currentBrand,
+    });
+    if (!body || seq !== this.goodsSeq) return;
+    s.goodslist = records(body.Data).map((r) => ({
+      ID: text(r.ID), Img: text(r.Img), ProName: text(r.ProName), LevelPrice: text(r.LevelPrice), ProPrice: text(r.ProPrice),
+    }));
+  }
+
+  async getShopStyleBanner(): Promise<void> {
+    const body = await utilRequest(this.ctx, this.ctx.util.url('shop/shop-style'), 'GET', { keyword: 'slider' });
+    if (!body) return;
+    this.state.banner = ofKind(styleList(body), 'slider');
+    this.state.isShowall = false;
+  }
+
+  async getuserinfo(): Promise<void> {
+    let res;
+    try {
+      res = await this.ctx.api.request('Account/profile', 'POST', { userId: this.userId }, false, true, true);
+    } catch {
+      return;
+    }
+    if (res.Success !== true || !isRecord(res.Data)) return;
+    this.ctx.platform.storage.set(KEYS.userinfo, res.Data as UserProfile);
+    setTabAvatar(this.state.tabBar, res.Data.Avatar);
+  }
+
+  /** A tap on a category: its products load, also when it is the one shown. */
+  changecate(index: number): void {
+    const s = this.state;
+    const cate = s.categories[index];
+    if (!cate) return;
+    s.currentcate = cate.ID;
+    s.currentBrand = cate.BrandCode;
+    s.classname = cate.Name;
+    void this.getgoodslist();
+    if (index !== s.currentTab) {
+      s.scrollToTop += 1;
+      s.currentTab = index;
+    }
+  }
+
+  goDetail(item: Product): void {
+    if (!item?.ID) return;
+    void this.ctx.nav.navigateTo(buildUrl(DETAIL_ROUTE, { id: item.ID }));
+  }
+
+  tabbarSwitch(tap: number | { index: number }): void {
+    const index = typeof tap === 'number' ? tap : Number(tap?.index);
+    if (index === this.state.current) return;
+    const item = this.state.tabBar[index];
+    if (item) void this.ctx.nav.switchTab(`/${item.pagePath}`);
+  }
+}
