@@ -382,7 +382,7 @@ describe('home page: malformed answers', () => {
       profile: { Success: true, Data: { Avatar: 42 } },
     }],
   ])('keeps the screen usable with %s', async (_n, answers) => {
-    const { m, p, settle } = await setup(answers);
+    const { m, settle } = await setup(answers);
     await expect(m.getShopStyle()).resolves.toBeUndefined();
     await expect(m.getmiaosha()).resolves.toBeUndefined();
     await expect(m.getdata()).resolves.toBeUndefined();
