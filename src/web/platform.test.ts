@@ -1,0 +1,148 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { decodeBody, download, request, upload, withQuery } from './http';
+import { createStorage, networkType, osName } from './platform';
+import { cashierOrder } from './cashier';
+
+function memoryStorage(init: Record<string, string> = {}): Storage {
+  const m = new Map(Object.entries(init));
+  return {
+    get length() { return m.size; },
+    clear: () => m.clear(),
+    getItem: (k) => (m.has(k) ? m.get(k)! : null),
+    key: (i) => [...m.keys()][i] ?? null,
+    removeItem: (k) => void m.delete(k),
+    setItem: (k, v) => void m.set(k, String(v)),
+  };
+}
+
+describe('storage on localStorage', () => {
+  it('keeps JSON values and reads an unreadable one as undefined', () => {
+    const raw = memoryStorage({ broken: '{not json', plain: 'text' });
+    const s = createStorage(raw);
+    s.set('carts', [{ id: 1, checked: true }]);
+    expect(raw.getItem('carts')).toBe('[{"id":1,"checked":true}]');
+    expect(s.get('carts')).toEqual([{ id: 1, checked: true }]);
+    expect(s.get('broken')).toBeUndefined();
+    expect(s.get('plain')).toBeUndefined();
+    expect(s.get('absent')).toBeUndefined();
+    s.remove('carts');
+    expect(s.get('carts')).toBeUndefined();
+  });
+
+  it('survives a storage that throws', () => {
+    const s = createStorage({ ...memoryStorage(), getItem: () => { throw new Error('denied'); }, setItem: () => { throw new Error('full'); } } as Storage);
+    expect(() => s.set('a', 1)).not.toThrow();
+    expect(s.get('a')).toBeUndefined();
+  });
+});
+
+describe('http on fetch', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const stubFetch = (answer: (url: string, init: RequestInit) => Promise<Response> | Response) => {
+    const f = vi.fn(async (url: string, init: RequestInit) => answer(url, init));
+    vi.stubGlobal('fetch', f);
+    return f;
+  };
+
+  it('sends GET fields as query parameters', async () => {
+    const f = stubFetch(() => new Response('{"Success":true}'));
+    const res = await request({ url: 'https://shop.test/api/Order/detail', method: 'GET', data: { id: 'a&b', n: 3, skip: undefined }, header: { 'api-token': 't' } });
+    expect(f.mock.calls[0][0]).toBe('https://shop.test/api/Order/detail?id=a%26b&n=3');
+    expect(f.mock.calls[0][1].body).toBeUndefined();
+    expect((f.mock.calls[0][1].headers as Record<string, string>)['api-token']).toBe('t');
+    expect(res).toEqual({ statusCode: 200, data: { Success: true } });
+  });
+
+  it('sends POST fields as one JSON body', async () => {
+    const f = stubFetch(() => new Response('{"success":false}', { status: 200 }));
+    await request({ url: 'https://shop.test/x', method: 'POST', data: { phone: '138', pass: '1' } });
+    const init = f.mock.calls[0][1];
+    expect(init.method).toBe('POST');
+    expect(init.body).toBe('{"phone":"138","pass":"1"}');
+    expect((init.headers as Record<string, string>)['content-type']).toBe('application/json');
+  });
+
+  it('hands over a body that is not JSON as text, with its status', async () => {
+    stubFetch(() => new Response('<html>oops</html>', { status: 502 }));
+    expect(await request({ url: 'https://shop.test/x', method: 'POST' })).toEqual({ statusCode: 502, data: '<html>oops</html>' });
+  });
+
+  it('rejects with a message when the transport fails', async () => {
+    stubFetch(() => { throw new TypeError('Failed to fetch'); });
+    await expect(request({ url: 'https://shop.test/x', method: 'POST' })).rejects.toEqual({ message: 'request:fail Failed to fetch' });
+  });
+
+  it('rejects with a time-out message when no answer comes in time', async () => {
+    stubFetch((_u, init) => new Promise((_r, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))));
+    await expect(request({ url: 'https://shop.test/x', method: 'GET', timeout: 20 })).rejects.toEqual({ message: 'request:fail timeout' });
+  });
+
+  it('uploads the file under the given name with the form fields', async () => {
+    const f = stubFetch(() => new Response('{"Success":true,"Data":"/Upload/a.jpg"}'));
+    const file = new File(['x'], 'a.jpg', { type: 'image/jpeg' });
+    const res = await upload({ url: 'https://shop.test/up', filePath: 'blob:1', name: 'file', formData: { userId: 8 } }, file);
+    const body = f.mock.calls[0][1].body as FormData;
+    expect(body.get('userId')).toBe('8');
+    expect((body.get('file') as File).name).toBe('a.jpg');
+    expect(res).toEqual({ statusCode: 200, data: '{"Success":true,"Data":"/Upload/a.jpg"}' });
+  });
+
+  it('refuses an upload whose file handle is unknown', async () => {
+    await expect(upload({ url: 'https://shop.test/up', filePath: 'blob:gone', name: 'file' }, undefined)).rejects.toHaveProperty('message');
+  });
+
+  it('downloads into a local object address', async () => {
+    stubFetch(() => new Response('apk'));
+    const res = await download({ url: 'https://shop.test/download/apk/a.apk' });
+    expect(res.statusCode).toBe(200);
+    expect(res.tempFilePath).toMatch(/^blob:/);
+  });
+
+  it.each([
+    ['{"a":1}', { a: 1 }],
+    ['"x"', 'x'],
+    ['plain', 'plain'],
+    ['', ''],
+  ])('decodes %s', (text, out) => {
+    expect(decodeBody(text)).toEqual(out);
+  });
+
+  it('keeps an existing query and a hash when adding fields', () => {
+    expect(withQuery('https://a.test/p?x=1#h', { y: { z: 1 } })).toBe('https://a.test/p?x=1&y=%7B%22z%22%3A1%7D#h');
+    expect(withQuery('https://a.test/p', {})).toBe('https://a.test/p');
+  });
+});
+
+describe('device facts', () => {
+  it.each([
+    [false, { type: 'wifi' }, 'none'],
+    [true, undefined, 'unknown'],
+    [true, { type: 'wifi' }, 'wifi'],
+    [true, { type: 'ethernet' }, 'ethernet'],
+    [true, { effectiveType: '4g' }, '4g'],
+    [true, { effectiveType: 'slow-2g' }, '2g'],
+    [true, { type: 'none' }, 'none'],
+  ])('online %s with %j is network %s', (online, conn, type) => {
+    expect(networkType(online, conn)).toBe(type);
+  });
+
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 13; Pixel 7)', 'Android'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 'iOS'],
+    ['Mozilla/5.0 (X11; Linux x86_64)', 'Linux'],
+  ])('%s runs %s', (ua, os) => {
+    expect(osName(ua)).toBe(os);
+  });
+});
+
+describe('cashierOrder', () => {
+  it.each([
+    [{ id: 'c-1', amount: '12.50', subject: '订单 A1' }, { id: 'c-1', amount: '12.50', subject: '订单 A1' }],
+    ['{"id":7,"amount":3}', { id: '7', amount: '3', subject: '' }],
+    ['c-9', { id: 'c-9', amount: '', subject: '' }],
+    [null, { id: '', amount: '', subject: '' }],
+  ])('reads %j', (info, out) => {
+    expect(cashierOrder(info)).toEqual(out);
+  });
+});

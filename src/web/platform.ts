@@ -1,0 +1,207 @@
+// The browser platform: every device service the app needs, on web APIs and Vant.
+import type {
+  DownloadState, DownloadTask, NavEvent, NetworkType, Platform, StoragePort, SystemInfo,
+} from '../platform/types';
+import type { Settings } from '../app/settings';
+import { VERSION_CODE, VERSION_NAME } from '../app/settings';
+import { safeWebUrl } from '../utils/links';
+import * as http from './http';
+import * as ui from './ui';
+import { connect } from './socket';
+import { FileShelf, createMedia } from './media';
+
+export interface WebPlatformOptions {
+  settings: Settings;
+  /** The host's title bar follows setTitle. */
+  onTitle?(title: string): void;
+  /** The host follows the page stack (URL hash). */
+  onNav?(e: NavEvent): void;
+  storage?: Storage;
+}
+
+export function createStorage(store: Storage): StoragePort {
+  return {
+    get<T>(key: string): T | undefined {
+      let raw: string | null;
+      try {
+        raw = store.getItem(key);
+      } catch {
+        return undefined;
+      }
+      if (raw === null) return undefined;
+      try {
+        return JSON.parse(raw) as T;
+      } catch {
+        return undefined;
+      }
+    },
+    set(key, value) {
+      try {
+        store.setItem(key, JSON.stringify(value === undefined ? null : value));
+      } catch {
+        // storage full or blocked: the value is not kept, as on a full device
+      }
+    },
+    remove(key) {
+      try {
+        store.removeItem(key);
+      } catch {
+        // blocked storage: nothing to remove
+      }
+    },
+  };
+}
+
+interface NetworkInformationLike extends EventTarget {
+  type?: string;
+  effectiveType?: string;
+}
+
+const connection = (): NetworkInformationLike | undefined =>
+  (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
+
+export function networkType(online: boolean, conn?: { type?: string; effectiveType?: string }): NetworkType {
+  if (!online) return 'none';
+  if (!conn) return 'unknown';
+  if (conn.type === 'wifi' || conn.type === 'ethernet') return conn.type;
+  if (conn.type === 'none') return 'none';
+  switch (conn.effectiveType) {
+    case 'slow-2g':
+    case '2g': return '2g';
+    case '3g': return '3g';
+    case '4g': return '4g';
+    default: return 'unknown';
+  }
+}
+
+export function osName(ua: string): string {
+  if (/Android/i.test(ua)) return 'Android';
+  if (/iPhone|iPad|iPod/i.test(ua)) return 'iOS';
+  if (/Mac OS X|Macintosh/i.test(ua)) return 'macOS';
+  if (/Windows/i.test(ua)) return 'Windows';
+  return 'Linux';
+}
+
+let safeTop: number | null = null;
+/** The status bar strip a notched phone keeps free (0 in desktop browsers). */
+function statusBarHeight(): number {
+  if (safeTop !== null) return safeTop;
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;padding-top:env(safe-area-inset-top)';
+  document.body.appendChild(probe);
+  safeTop = parseFloat(getComputedStyle(probe).paddingTop) || 0;
+  probe.remove();
+  return safeTop;
+}
+
+function createDownload(url: string): DownloadTask {
+  let report: (s: DownloadState, file?: string) => void = () => undefined;
+  return {
+    onState(cb) { report = cb; },
+    start() {
+      report('started');
+      void http.download({ url, timeout: http.DEFAULT_TIMEOUT_MS }).then(
+        (res) => {
+          report('connected');
+          report('receiving');
+          if (res.statusCode >= 200 && res.statusCode < 300) report('finished', res.tempFilePath);
+          else report('failed');
+        },
+        () => report('failed'),
+      );
+    },
+  };
+}
+
+export function createWebPlatform(opts: WebPlatformOptions): Platform {
+  const shelf = new FileShelf();
+  const store = opts.storage ?? window.localStorage;
+  return {
+    storage: createStorage(store),
+
+    http: {
+      request: http.request,
+      upload: (req) => http.upload(req, shelf.get(req.filePath)),
+      download: http.download,
+    },
+
+    socket: { connect },
+
+    ui: {
+      toast: ui.toast,
+      hideToast: ui.hideToast,
+      modal: ui.modal,
+      showLoading: ui.showLoading,
+      hideLoading: ui.hideLoading,
+      setTitle(title) {
+        if (title) document.title = title;
+        opts.onTitle?.(title);
+      },
+      // The app's own tab bar is the only one in the browser.
+      hideTabBar() {},
+    },
+
+    nav: { changed: (e) => opts.onNav?.(e) },
+
+    system: {
+      info(): SystemInfo {
+        return {
+          platform: 'web',
+          osName: osName(navigator.userAgent),
+          statusBarHeight: statusBarHeight(),
+          windowHeight: window.innerHeight,
+          windowWidth: Math.min(window.innerWidth, 480),
+          appVersion: VERSION_NAME,
+          appVersionCode: VERSION_CODE,
+        };
+      },
+    },
+
+    network: {
+      getType: async () => networkType(navigator.onLine, connection()),
+      onChange(cb) {
+        const report = () => cb({ isConnected: navigator.onLine, networkType: networkType(navigator.onLine, connection()) });
+        window.addEventListener('online', report);
+        window.addEventListener('offline', report);
+        connection()?.addEventListener?.('change', report);
+      },
+    },
+
+    runtime: {
+      openUrl(url) {
+        const safe = safeWebUrl(url);
+        if (safe) window.open(safe, '_blank', 'noopener,noreferrer');
+      },
+      createDownload,
+      // Browsers install nothing.
+      install: async () => false,
+      lockOrientation(o) {
+        const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+        orientation?.lock?.(o).catch(() => undefined);
+      },
+      updateManager: () => null,
+    },
+
+    payment: {
+      async pay(req) {
+        if (!opts.settings.sandbox) throw { errMsg: 'requestPayment:fail no payment service in this browser' };
+        const { sandboxPay } = await import('./cashier');
+        await sandboxPay(opts.settings.mainUrl, req);
+      },
+    },
+
+    media: createMedia(shelf),
+
+    timers: {
+      now: () => Date.now(),
+      setTimeout: (cb, ms) => window.setTimeout(cb, ms),
+      setInterval: (cb, ms) => window.setInterval(cb, ms),
+      clear: (id) => {
+        window.clearTimeout(id);
+        window.clearInterval(id);
+      },
+    },
+
+    random: () => Math.random(),
+  };
+}
