@@ -1,0 +1,72 @@
+// Login and the member profile.
+import type { Area, ServerContext } from '../context.ts';
+import { fail, ok, yuan } from '../lib/envelope.ts';
+import { digest, newTicket, verifyPassword } from '../lib/secrets.ts';
+import type { MemberRow } from '../repos/members.ts';
+import { loginBody, type LoginBody } from './account.schema.ts';
+import { memberQuery, type MemberQuery } from './common.schema.ts';
+
+/** The `data` of a successful login, stored whole by the client as its session record. */
+function loginData(ctx: ServerContext, m: MemberRow, ticket: string) {
+  const level = ctx.repos.levels.forMember(m.id);
+  return { ID: m.id, LevelID: level.id, Ticket: ticket, UserName: m.user_name, Phone: m.phone };
+}
+
+export function userProfile(ctx: ServerContext, m: MemberRow) {
+  return {
+    Id: m.id,
+    UserName: m.user_name,
+    Avatar: ctx.site(m.avatar),
+    Phone: m.phone,
+    Email: m.email,
+    WeChatCode: m.wechat_code,
+    AliPayAccount: m.alipay_account,
+    Nickname: m.nickname,
+    BankID: m.bank_id,
+    BankCard: m.bank_card,
+    IDCardCode: m.idcard_code,
+    IDCardType: m.idcard_type,
+    Attchments: m.attachments,
+    Income: yuan(m.income_cents),
+    Agents: ctx.repos.members.agents(m.id).map((a) => ({
+      Id: a.id,
+      LevelID: a.level_id,
+      LevelName: a.level_name,
+      LevelCode: a.level_code,
+      BrandID: a.brand_id,
+      BrandName: a.brand_name,
+    })),
+  };
+}
+
+export const accountRoutes: Area = async (app, ctx) => {
+  const { members } = ctx.repos;
+
+  app.post<{ Body: LoginBody }>(
+    '/Account/uniapp-login',
+    { schema: { body: loginBody }, config: { lowerCase: true } },
+    async (req) => {
+      const { phone, pass } = req.body;
+      const member = members.byPhone(phone);
+      if (!member || !(await verifyPassword(pass, member.password_hash))) {
+        return { success: false, message: '手机号或密码错误', data: null };
+      }
+      // One device at a time: a fresh ticket, and every older channel is told to leave.
+      const ticket = newTicket();
+      members.setTicket(member.id, digest(ticket));
+      ctx.channel.squeeze(member.id);
+      return { success: true, message: '登录成功', data: loginData(ctx, member, ticket) };
+    },
+  );
+
+  const profile = (userId: number | null | undefined) => {
+    const member = userId ? members.byId(userId) : undefined;
+    return member ? ok(userProfile(ctx, member)) : fail('用户不存在');
+  };
+  app.get<{ Querystring: MemberQuery }>('/Account/profile', { schema: { querystring: memberQuery } }, async (req) =>
+    profile(req.query.userId),
+  );
+  app.post<{ Body: MemberQuery }>('/Account/profile', { schema: { body: memberQuery } }, async (req) =>
+    profile(req.body.userId),
+  );
+};
