@@ -1,0 +1,75 @@
+import type { AppContext } from '../../../app/context';
+import { buildUrl } from '../../../app/routes';
+import type { Query } from '../../../app/Screen';
+import { KEYS, getLoginData } from '../../../utils/storage';
+import { isRecord } from '../../../utils/util';
+import { text } from '../../dynamicIndex/shopStyle';
+import { GoodsSheetScreen, sheetDefaults, type SheetState } from './sheet';
+
+export const DESC_DELAY_MS = 200;
+export const COVER_DELAY_MS = 1000;
+export const POSTER_ROUTE = '/pages/share/poster';
+export const HOME_ROUTE = '/pages/dynamicIndex/index';
+export const CART_ROUTE = '/pages/shop/cart/index';
+
+export interface DetailState extends SheetState {
+  goodsid: string;
+  /** Raw description HTML; the view renders it through the sanitizing rich text. */
+  article_desc: string;
+}
+
+export const detailDefaults = (): DetailState => ({ ...sheetDefaults(), goodsid: '', article_desc: '' });
+
+/** Keeps an invitation code a shared link carried. */
+export function keepInviteCode(ctx: AppContext, query: Query): void {
+  const code = query.invite_code;
+  if (typeof code === 'string' && code) ctx.platform.storage.set(KEYS.invite_code, code);
+}
+
+/** Product detail: pictures, prices, description, and the sheet to add or buy. */
+export default class GoodsDetailScreen extends GoodsSheetScreen<DetailState> {
+  constructor(ctx: AppContext) {
+    super(ctx, detailDefaults());
+  }
+
+  override onLoad(query: Query): void {
+    keepInviteCode(this.ctx, query);
+    this.state.goodsid = query.id ?? '';
+    this.getdata();
+  }
+
+  getdata(): void {
+    const userId = getLoginData(this.ctx.platform.storage)?.ID;
+    this.ctx.util.request({
+      url: 'Product/detail',
+      method: 'GET',
+      data: { id: this.state.goodsid, userId },
+      success: (res) => {
+        const data = isRecord(res.data) ? res.data.Data : undefined;
+        if (!this.takeProduct(data)) return;
+        const html = text((data as Record<string, unknown>).ProDescription);
+        this.setTimeout(() => { this.state.article_desc = html; }, DESC_DELAY_MS);
+        this.setTimeout(() => { this.state.isShow = false; }, COVER_DELAY_MS);
+      },
+    });
+  }
+
+  /** The share poster of this product. */
+  createQrcode(): void {
+    const s = this.state;
+    void this.ctx.nav.navigateTo(buildUrl(POSTER_ROUTE, {
+      proid: s.goodsid,
+      img_url: s.images[0] ?? '',
+      price: s.info.LevelPrice,
+      title: s.info.ProName,
+    }));
+  }
+
+  goindex(): void {
+    void this.ctx.nav.switchTab(HOME_ROUTE);
+  }
+
+  gocart(): void {
+    void this.ctx.nav.switchTab(CART_ROUTE);
+  }
+}
