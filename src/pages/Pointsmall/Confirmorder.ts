@@ -1,0 +1,80 @@
+import type { AppContext } from '../../app/context';
+import { PlacingScreen, placingDefaults, type PlacingState } from '../shop/confirm/confirmScreen';
+import { readSelectAddress } from '../../utils/address';
+import { KEYS } from '../../utils/storage';
+import { isRecord } from '../../utils/util';
+
+/** The points good handed over by its detail screen. */
+export interface PointsGoodDetail {
+  ID?: unknown;
+  ProName?: unknown;
+  IntegralPrice?: unknown;
+  PostagePrice?: unknown;
+  Stock?: unknown;
+  imglist?: unknown;
+  Contents?: unknown;
+  [key: string]: unknown;
+}
+
+export interface PointsConfirmState extends PlacingState {
+  /** The good under `integralcart`. */
+  goods: PointsGoodDetail;
+  /** Its main picture: the main site URL followed by the first `imglist` entry. */
+  picture: string;
+}
+
+/** A picture path under the main site; an address that is already absolute stays. */
+export function sitePicture(mainUrl: string, path: unknown): string {
+  if (typeof path !== 'string' || !path) return '';
+  if (/^https?:\/\//i.test(path)) return path;
+  return mainUrl + path;
+}
+
+/** Exchanging a points good: the good is the order's `Carts`, and the cart is never touched. */
+export default class PointsConfirmScreen extends PlacingScreen<PointsConfirmState> {
+  protected readonly fromCart = false;
+
+  constructor(ctx: AppContext) {
+    super(ctx, { ...placingDefaults(), goods: {}, picture: '' });
+  }
+
+  override onLoad(): void {
+    void this.preConfirm();
+    const v = this.ctx.platform.storage.get<unknown>(KEYS.integralcart);
+    const goods: PointsGoodDetail = isRecord(v) ? v : {};
+    this.state.goods = goods;
+    const list = Array.isArray(goods.imglist) ? goods.imglist : [];
+    this.state.picture = sitePicture(this.ctx.settings.mainUrl, list[0]);
+    void this.reckonFreight();
+  }
+
+  override onShow(): void {
+    this.takeStoredAddress();
+  }
+
+  /** Told to the server for the chosen address; what it answers is not shown. */
+  async reckonFreight(): Promise<void> {
+    const { api, platform } = this.ctx;
+    const picked = readSelectAddress(platform.storage);
+    if (!picked) return;
+    const g = this.state.goods;
+    const cart = { ProID: g.ID, Count: 1, ProName: g.ProName, Img: this.state.picture, IntegralPrice: g.IntegralPrice };
+    let res;
+    try {
+      res = await api.request('PointsOrder/CaculateFreight', 'POST', { cart, address: picked.ID }, false, true, true);
+    } catch {
+      api.toast('获取信息失败', 2000);
+      return;
+    }
+    if (res.Success !== true) api.toast('获取信息失败', 2000);
+  }
+
+  protected buildOrder(): Record<string, unknown> {
+    const s = this.state;
+    const order: Record<string, unknown> = { PayChannel: this.channel?.Value, AddressID: s.address.ID };
+    if (s.remark) order.Remark = s.remark;
+    order.IsVirtual = false;
+    order.Carts = s.goods;
+    return order;
+  }
+}

@@ -1,0 +1,6 @@
+import { ConfirmScreen } from '../shop/confirm/confirmScreen';
+
+/** The free goods' confirmation: no channel picker, the first channel pays. */
+export default class SigninConfirmScreen extends ConfirmScreen {
+  protected override readonly choosesChannel = false;
+}
