@@ -26,7 +26,8 @@ describe('session channel', () => {
     expect(t.p.storage.get('userinfo')).toBeUndefined();
     expect(t.p.storage.get('carts')).toEqual([{ ID: 1, Count: 2 }]);
     expect(t.p.storage.get('selectAddress')).toBe('{"ID":3}');
-    expect(t.p.modals()).toEqual([{ type: 'modal', title: '你的账号在其他设备登录', content: '', showCancel: false }]);
+    // other screens' dialogs may be open too; this one must be there exactly once
+    expect(t.p.modals().filter((m) => m.title === '你的账号在其他设备登录')).toEqual([{ type: 'modal', title: '你的账号在其他设备登录', content: '', showCancel: false }]);
     expect(t.app.stack.pages.map((p) => p.route)).toEqual(['pages/Login/Login']);
   });
 

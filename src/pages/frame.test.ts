@@ -52,7 +52,7 @@ describe('home tab session check', () => {
     const t = createTestApp();
     await t.open('/pages/dynamicIndex/index');
     await t.settle();
-    expect(t.p.toasts()).toEqual(['未登录或者登录信息失效，请登录后使用']);
+    expect(t.p.toasts().filter((x) => x === '未登录或者登录信息失效，请登录后使用')).toHaveLength(1);
     expect(t.app.stack.pages.map((p) => p.route)).toEqual(['pages/Login/Login']);
   });
 

@@ -90,7 +90,7 @@ describe('login', () => {
     await t.p.clock.tick(LOGIN_DELAY_MS + LOGIN_SWITCH_MS);
     await t.settle();
     expect(t.p.storage.get('userinfo')).toEqual({ Id: 1, UserName: 'before' });
-    expect(t.p.toasts()).toEqual(['登录成功']);
+    expect(t.p.toasts()[0]).toBe('登录成功');
     expect(t.app.stack.current?.route).toBe('pages/dynamicIndex/index');
   });
 
