@@ -1,6 +1,7 @@
 // Tables of the sandbox database. Each statement is idempotent; areas append their own
 // tables to the list (keep one group per area so the file stays readable).
 // Money columns hold cents.
+import { CHECKOUT_SCHEMA } from './schema/checkout.ts';
 
 export const SCHEMA: string[] = [
   // Bookkeeping: which seeders have run.
@@ -143,4 +144,7 @@ export const SCHEMA: string[] = [
     content    TEXT NOT NULL DEFAULT '',
     created_at TEXT NOT NULL
   )`,
+
+  // Checkout, orders and after-sales
+  ...CHECKOUT_SCHEMA,
 ];

@@ -3,6 +3,7 @@
 import type { DB } from './database.ts';
 import { accountsSeed } from './seeds/accounts.ts';
 import { catalogueSeed } from './seeds/catalogue.ts';
+import { checkoutSeed } from './seeds/checkout.ts';
 import { contentSeed } from './seeds/content.ts';
 
 export interface SeedOptions {
@@ -15,7 +16,7 @@ export interface Seeder {
   run(db: DB, opts: SeedOptions): void;
 }
 
-export const SEEDERS: Seeder[] = [accountsSeed, catalogueSeed, contentSeed];
+export const SEEDERS: Seeder[] = [accountsSeed, catalogueSeed, contentSeed, checkoutSeed];
 
 export function seed(db: DB, opts: SeedOptions): void {
   const done = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?');

@@ -206,3 +206,45 @@ export function analyseAddress(input: string): AnalysisResult | undefined {
     phone,
   };
 }
+
+/** One level of an address's `RegionData`: province and city carry an empty `Code`. */
+export interface RegionEntry {
+  Code: string;
+  Name: string;
+}
+
+export interface ReadRegion {
+  entries: [RegionEntry, RegionEntry, RegionEntry];
+  provinceCode: string;
+}
+
+/**
+ * Reads a saved `RegionData` (JSON text of three entries). A known district code fixes the
+ * province for the freight rule; otherwise the province is found by its name. Undefined when
+ * the text is not three named levels.
+ */
+export function readRegionData(raw: string): ReadRegion | undefined {
+  let list: unknown;
+  try {
+    list = JSON.parse(raw);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(list) || list.length !== 3) return undefined;
+  const entries = list.map((e) => {
+    const r = e && typeof e === 'object' ? (e as Record<string, unknown>) : {};
+    const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
+    return { Code: text(r.Code), Name: text(r.Name) };
+  }) as ReadRegion['entries'];
+  if (entries.some((e) => !e.Name || [...e.Name].length > 32 || e.Code.length > 12)) return undefined;
+  const code = entries[2].Code;
+  if (code && !/^\d{6}$/.test(code)) return undefined;
+  const provinceCode = (code && regionOfDistrict(code)?.provinceCode) || provinceCodeByName(entries[0].Name) || '';
+  return { entries, provinceCode };
+}
+
+/** The whole address on one line, as every screen shows it. */
+export function fullAddress(entries: readonly RegionEntry[], detail: string): string {
+  const [p, c, d] = entries.map((e) => e.Name);
+  return regionText(p ?? '', c ?? '', d ?? '') + detail;
+}

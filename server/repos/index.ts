@@ -1,11 +1,17 @@
 // One repository object per table (or per table with its child tables).
 import type { DB } from '../db/database.ts';
+import { createAddressesRepo } from './addresses.ts';
 import { createAdsRepo } from './ads.ts';
+import { createBalancesRepo } from './balances.ts';
 import { createCategoriesRepo } from './categories.ts';
 import { createLevelsRepo } from './levels.ts';
+import { createMediaRepo } from './media.ts';
 import { createMembersRepo } from './members.ts';
 import { createNoticesRepo } from './notices.ts';
+import { createOrdersRepo } from './orders.ts';
+import { createPaymentsRepo } from './payments.ts';
 import { createProductsRepo } from './products.ts';
+import { createRefundsRepo } from './refunds.ts';
 import { createSeckillRepo } from './seckill.ts';
 import { createShopStyleRepo } from './shopStyle.ts';
 
@@ -19,6 +25,12 @@ export function createRepos(db: DB) {
     seckill: createSeckillRepo(db),
     ads: createAdsRepo(db),
     notices: createNoticesRepo(db),
+    addresses: createAddressesRepo(db),
+    balances: createBalancesRepo(db),
+    orders: createOrdersRepo(db),
+    payments: createPaymentsRepo(db),
+    refunds: createRefundsRepo(db),
+    media: createMediaRepo(db),
   };
 }
 export type Repos = ReturnType<typeof createRepos>;
