@@ -43,7 +43,7 @@ describe('loading', () => {
     t.p.server.on('GET', 'Product/detail', { Success: true, Data: product() });
     const m = await t.open<GoodsDetailScreen>('/pages/shop/goods/detail?id=7');
     expect(t.p.server.last('Product/detail')).toMatchObject({ method: 'GET', body: { id: '7', userId: 8 } });
-    expect(m.state).toMatchObject({ goodsid: '7', ProImages: 'https://img.test/a.jpg', isSpec: true, isShow: true, article_desc: '' });
+    expect(m.state).toMatchObject({ loaded: true, goodsid: '7', ProImages: 'https://img.test/a.jpg', isSpec: true, isShow: true, article_desc: '' });
     expect(m.state.images).toEqual(['https://img.test/a.jpg', 'https://img.test/b.jpg']);
     expect(m.state.properties.map((g) => [g.Title, g.Children.map((c) => [c.Id, c.Title, c.isSelect])])).toEqual([
       ['颜色', [['11', '红色', false], ['12', '蓝色', false]]],
@@ -75,7 +75,7 @@ describe('loading', () => {
   ])('%s keeps the cover and shows nothing', async (_n, answer, title) => {
     const { m, p } = await openDetail(() => answer);
     expect(p.modals().map((d) => d.title)).toEqual([title]);
-    expect(m.state).toMatchObject({ isShow: true, goodsdata: {}, images: [], properties: [] });
+    expect(m.state).toMatchObject({ loaded: false, isShow: true, goodsdata: {}, images: [], properties: [] });
   });
 
   it.each([

@@ -88,6 +88,8 @@ export function comboStock(isSpec: boolean, stocks: readonly StockEntry[], id: s
 }
 
 export interface SheetState {
+  /** A product answer has been taken. */
+  loaded: boolean;
   goodsdata: ProductDetail;
   info: ProductInfo;
   /** All pictures of the product, for the carousel. */
@@ -110,6 +112,7 @@ export interface SheetState {
 }
 
 export const sheetDefaults = (): SheetState => ({
+  loaded: false,
   goodsdata: {},
   info: { ...EMPTY_INFO },
   images: [],
@@ -147,6 +150,7 @@ export class GoodsSheetScreen<S extends SheetState = SheetState> extends Screen<
     s.isSpec = isSet(data.IsSpec);
     s.properties = readGroups(data.NewSpecifications);
     s.defaultSpecs = readGroups(data.DefaultSpecifications);
+    s.loaded = true;
     return true;
   }
 
