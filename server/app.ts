@@ -17,12 +17,15 @@ import { createRepos } from './repos/index.ts';
 import { apiPrefix, makeSettings, type ServerSettings } from './settings.ts';
 import { accountRoutes } from './routes/account.ts';
 import { appUpdateRoutes } from './routes/appUpdate.ts';
+import { cartRoutes } from './routes/cart.ts';
+import { catalogueRoutes } from './routes/catalogue.ts';
 import { channelRoutes } from './routes/channel.ts';
 import { downloadRoutes } from './routes/download.ts';
+import { messageRoutes } from './routes/message.ts';
 import { sandboxRoutes } from './routes/sandbox.ts';
 
 /** Areas of the API, each answering under the API prefix behind the api-token check. */
-const API_AREAS: Area[] = [accountRoutes, appUpdateRoutes];
+const API_AREAS: Area[] = [accountRoutes, appUpdateRoutes, catalogueRoutes, messageRoutes, cartRoutes];
 
 /** Site paths outside the API: the session channel, downloads, sandbox pictures and pages. */
 const SITE_AREAS: Area[] = [channelRoutes, downloadRoutes, sandboxRoutes];

@@ -1,0 +1,44 @@
+import { optionalId } from './common.schema.ts';
+
+export interface ShopStyleQuery {
+  keyword?: string;
+}
+export const shopStyleQuery = {
+  type: 'object',
+  properties: { keyword: { type: 'string', maxLength: 32 } },
+} as const;
+
+export interface TypeQuery {
+  type?: number | null;
+}
+export const typeQuery = {
+  type: 'object',
+  properties: { type: { type: ['integer', 'null'] } },
+} as const;
+
+export interface CategoryQuery {
+  userId?: number | null;
+  category?: number | null;
+  brandCode?: string;
+}
+export const categoryQuery = {
+  type: 'object',
+  properties: {
+    userId: optionalId,
+    category: optionalId,
+    brandCode: { type: 'string', maxLength: 32 },
+  },
+} as const;
+
+export interface DetailQuery {
+  id: number;
+  userId?: number | null;
+}
+export const detailQuery = {
+  type: 'object',
+  required: ['id'],
+  properties: {
+    id: { type: 'integer', minimum: 1 },
+    userId: optionalId,
+  },
+} as const;
