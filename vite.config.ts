@@ -18,6 +18,8 @@ export default defineConfig(({ mode }) => {
     `connect-src 'self' ${[...new Set(hosts)].join(' ')}`,
     `img-src 'self' data: blob: ${[...new Set(hosts)].join(' ')}`,
     "style-src 'self' 'unsafe-inline'",
+    // Vant's icon font ships inline as a data: URL.
+    "font-src 'self' data:",
     'frame-src http: https:',
   ].join('; ');
   return {
