@@ -17,6 +17,8 @@ export interface OrderDetailState {
   statusText: string;
   /** The footer's "确认收货" shows. */
   canReceive: boolean;
+  /** The order could not be loaded. */
+  failed: boolean;
 }
 
 /** One order: receiver, lines, parcels and amounts. */
@@ -24,7 +26,7 @@ export default class OrderDetailScreen extends Screen<OrderDetailState> {
   private receiving = false;
 
   constructor(ctx: AppContext) {
-    super(ctx, { orderid: '', orderdata: null, expressCount: 0, productMoney: '0.00', statusText: '', canReceive: false });
+    super(ctx, { orderid: '', orderdata: null, expressCount: 0, productMoney: '0.00', statusText: '', canReceive: false, failed: false });
   }
 
   override async onLoad(query: Query): Promise<void> {
@@ -34,7 +36,11 @@ export default class OrderDetailScreen extends Screen<OrderDetailState> {
 
   async getdata(): Promise<void> {
     const res = await directCall(this.ctx, 'Order/detail', 'GET', { id: this.state.orderid });
-    if (res.kind !== 'ok') return report(this.ctx, res);
+    if (res.kind !== 'ok') {
+      this.state.failed = true;
+      return report(this.ctx, res);
+    }
+    this.state.failed = false;
     const order = orderRecord(res.body.Data);
     this.state.orderdata = order;
     this.state.expressCount = order.ExpressInfo.length;
