@@ -15,9 +15,16 @@ export class SocketJs {
     return `${socketUrl}?user=${encodeURIComponent(String(id ?? ''))}&ticket=${encodeURIComponent(String(ticket ?? ''))}`;
   }
 
+  /** Closes the channel this object holds, if any. */
+  close(): void {
+    const task = this.socketTask;
+    this.socketTask = null;
+    task?.close();
+  }
+
   WEBSOCKET_INIT(url: string): void {
     // A second login in the same run replaces the channel; the old one must not linger.
-    this.socketTask?.close();
+    this.close();
     let task: SocketConnection;
     try {
       task = this.platform.socket.connect(url, { timeout: NETWORK_TIMEOUT_MS });

@@ -73,6 +73,25 @@ describe('login', () => {
     expect(t.app.stack.current?.route).toBe('pages/Login/Login');
   });
 
+  it('closes a channel left from an earlier session before it logs in again', async () => {
+    const { t, m } = await loginScreen();
+    t.app.ctx.socket.WEBSOCKET_INIT('wss://shop.test/Handler1.ashx?user=21&ticket=old');
+    const old = t.p.sockets[0];
+    old.serverOpen();
+    t.p.server.on('POST', LOGIN, (req) => {
+      // the server tells every older connection of this member
+      old.serverSend('{"Type":"SqueezeOffline"}');
+      return { success: true, data: { ...session, seen: req.body.phone } };
+    });
+    void m.formLogin({ mobile: '13800000001', smsCode: 'x' });
+    await t.p.clock.tick(LOGIN_DELAY_MS + LOGIN_SWITCH_MS);
+    await t.settle();
+    expect(old.closed).toBe(true);
+    expect(t.p.modals().filter((x) => x.title === '你的账号在其他设备登录')).toEqual([]);
+    expect(t.p.storage.get('loginData')).toMatchObject({ ID: 21 });
+    expect(t.app.stack.current?.route).toBe('pages/dynamicIndex/index');
+  });
+
   it('sends a one-character password and the number exactly as typed', async () => {
     const { t, m } = await loginScreen();
     t.p.server.on('POST', LOGIN, { success: false });

@@ -37,6 +37,9 @@ export default class LoginScreen extends Screen<LoginState> {
     platform.storage.set(KEYS.lastMobile, String(mobile));
     store.commit('login', { mobile });
     await this.delay(LOGIN_DELAY_MS);
+    // The server displaces the older connections of this member when the login succeeds;
+    // a channel left from an earlier session on this device would end the new one.
+    this.ctx.socket.close();
     let res;
     try {
       res = await api.request('Account/uniapp-login', 'POST', { phone: mobile, pass }, false, true, false);
