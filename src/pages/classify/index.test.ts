@@ -75,6 +75,7 @@ describe('category browser: loading', () => {
     await p.clock.tick(0);
     expect(p.server.calls('Account/profile')).toHaveLength(2);
     expect(m.state.tabBar[4].selectedIconPath).toBe('https://img.test/new.png');
+    expect(m.state.avatar).toBe('https://img.test/new.png');
     expect(p.storage.get('userinfo')).toEqual({ Id: 8, Avatar: 'https://img.test/new.png' });
     // the catalogue itself is loaded once per load
     expect(p.server.calls('Product/categories')).toHaveLength(1);

@@ -37,6 +37,8 @@ export interface ClassifyState {
   isShowall: boolean;
   current: number;
   tabBar: TabItem[];
+  /** The member's avatar once known (drawn round on the tab bar). */
+  avatar: string;
   /** The no-data picture shown over an empty product list. */
   nodataImg: string;
   /** Grows by one each time the product list should scroll back to its top. */
@@ -63,6 +65,7 @@ export default class ClassifyScreen extends Screen<ClassifyState> {
       isShowall: false,
       current: 1,
       tabBar: tabBarItems(),
+      avatar: '',
       nodataImg: ctx.settings.baseWebImg + NO_DATA_PICTURE,
       scrollToTop: 0,
     });
@@ -70,7 +73,7 @@ export default class ClassifyScreen extends Screen<ClassifyState> {
 
   override onLoad(query: Query): void {
     const { platform } = this.ctx;
-    setTabAvatar(this.state.tabBar, getUserProfile(platform.storage)?.Avatar);
+    this.state.avatar = setTabAvatar(this.state.tabBar, getUserProfile(platform.storage)?.Avatar) ?? '';
     this.state.isShowall = true;
     platform.ui.hideTabBar();
     this.watchUpdate();
@@ -155,7 +158,7 @@ export default class ClassifyScreen extends Screen<ClassifyState> {
     }
     if (res.Success !== true || !isRecord(res.Data)) return;
     this.ctx.platform.storage.set(KEYS.userinfo, res.Data as UserProfile);
-    setTabAvatar(this.state.tabBar, res.Data.Avatar);
+    this.state.avatar = setTabAvatar(this.state.tabBar, res.Data.Avatar) ?? this.state.avatar;
   }
 
   /** A tap on a category: its products load, also when it is the one shown. */

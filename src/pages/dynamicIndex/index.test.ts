@@ -90,6 +90,7 @@ describe('home page: loading', () => {
     const { m, p } = await setup();
     expect(m.state.userInfo).toMatchObject({ UserName: '小林' });
     expect(m.state.tabBar[4]).toMatchObject({ text: '我的', iconPath: 'https://img.test/a.png', selectedIconPath: 'https://img.test/a.png' });
+    expect(m.state.avatar).toBe('https://img.test/a.png');
     expect(m.state.tabBar[2].hump).toBe(true);
     expect(p.storage.get('userinfo')).toMatchObject({ Id: 8, Avatar: 'https://img.test/a.png' });
 

@@ -90,6 +90,8 @@ export interface HomeState {
   userInfo: Partial<UserProfile>;
   hotSearch: string[];
   tabBar: TabItem[];
+  /** The member's avatar once the profile is known (drawn round on the tab bar). */
+  avatar: string;
   current: number;
   downOption: DownOption;
   ztl: number;
@@ -140,6 +142,7 @@ export default class HomeScreen extends Screen<HomeState> {
       userInfo: {},
       hotSearch: ['护肤品', '服饰', '彩妆系列'],
       tabBar: tabBarItems(),
+      avatar: '',
       current: 0,
       downOption: { ...DOWN_OPTION },
       ztl: 0,
@@ -254,7 +257,7 @@ export default class HomeScreen extends Screen<HomeState> {
     }
     if (res.Success !== true || !isRecord(res.Data)) return;
     this.state.userInfo = res.Data as UserProfile;
-    setTabAvatar(this.state.tabBar, res.Data.Avatar);
+    this.state.avatar = setTabAvatar(this.state.tabBar, res.Data.Avatar) ?? this.state.avatar;
     this.ctx.platform.storage.set(KEYS.userinfo, res.Data);
   }
 

@@ -8,10 +8,14 @@ export function tabBarItems(): TabItem[] {
   return TAB_BAR.map((t, i) => ({ ...t, text: i === MY_TAB ? '我的' : t.text, hump: i === 2 }));
 }
 
-/** Puts the avatar on both icons of the fifth item; an empty or non-text avatar changes nothing. */
-export function setTabAvatar(items: TabItem[], avatar: unknown): void {
-  if (typeof avatar !== 'string' || !avatar.trim()) return;
+/**
+ * Puts the avatar on both icons of the fifth item and returns it; an empty or non-text
+ * avatar changes nothing and returns null.
+ */
+export function setTabAvatar(items: TabItem[], avatar: unknown): string | null {
+  if (typeof avatar !== 'string' || !avatar.trim()) return null;
   const item = items[MY_TAB];
-  if (!item) return;
+  if (!item) return null;
   items[MY_TAB] = { ...item, iconPath: avatar, selectedIconPath: avatar };
+  return avatar;
 }
