@@ -24,7 +24,8 @@ export default defineConfig(({ mode }) => {
   ].join('; ');
   return {
     plugins: [
-      vue(),
+      // Pictures under /static/ are served from public/ as they are, not bundled.
+      vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
       // Vant components and their styles are imported per component, on use.
       Components({ resolvers: [VantResolver()], dts: false }),
       {

@@ -1,0 +1,110 @@
+// Browser-test helpers: Chromium through playwright-core, a phone context, the sandbox address.
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+
+/** Sandbox address set by scripts/e2e.mjs. */
+export const BASE_URL = (process.env.E2E_BASE_URL ?? '').replace(/\/+$/, '');
+export const SCREENS_DIR = resolve(import.meta.dirname, '..', '.screens');
+
+export const DEMO = { mobile: '13800000001', password: '123456' } as const;
+export const PHONE = { width: 390, height: 844 } as const;
+
+/** Route addresses of the hash scheme: "#/pages/logs/logs". */
+export const hashUrl = (route: string): string => `${BASE_URL}/#${route.startsWith('/') ? route : `/${route}`}`;
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROME_PATH;
+  if (!executablePath) throw new Error('CHROME_PATH is not set: run the browser tests with node scripts/e2e.mjs');
+  if (!BASE_URL) throw new Error('E2E_BASE_URL is not set: run the browser tests with node scripts/e2e.mjs');
+  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  // Chromium's own sandbox cannot run as root.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath, args, headless: true });
+}
+
+/** A fresh phone: its own storage, 390x844, touch, 2x pixels, Chinese locale. */
+export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { ...PHONE },
+    screen: { ...PHONE },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+  });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** Starts the app as a fresh process (optionally at a route). */
+export async function openApp(page: Page, route?: string): Promise<void> {
+  // A hash-only move would stay in the running app: leave it first.
+  if (page.url().startsWith(BASE_URL)) await page.goto('about:blank');
+  await page.goto(route ? hashUrl(route) : `${BASE_URL}/`);
+}
+
+/** The top (shown) page of the stack, or one of a given route. */
+export const shownPage = (page: Page, route?: string) =>
+  page.locator(route ? `section.page[data-route="${route.replace(/^\//, '')}"]:visible` : 'section.page:visible');
+
+/** Waits until a route's page is the one shown. */
+export async function waitForRoute(page: Page, route: string, timeout = 15000): Promise<void> {
+  await shownPage(page, route).waitFor({ state: 'visible', timeout });
+}
+
+/** The toast layer showing a text. */
+export const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
+
+export async function waitToast(page: Page, text: string, timeout = 10000): Promise<void> {
+  await toast(page, text).first().waitFor({ state: 'visible', timeout });
+}
+
+/** Texts of every toast the page shows from now on, in order. */
+export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __toasts: string[] };
+    w.__toasts = [];
+    const seen = new WeakSet<Element>();
+    const grab = () => {
+      for (const el of document.querySelectorAll('.van-toast')) {
+        const text = (el.textContent ?? '').trim();
+        if (seen.has(el) || !text) continue;
+        seen.add(el);
+        w.__toasts.push(text);
+      }
+    };
+    new MutationObserver(grab).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style'] });
+  });
+  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
+}
+
+/** Types into the login form and presses "登录". */
+export async function submitLogin(page: Page, mobile: string, password: string): Promise<void> {
+  const form = shownPage(page, 'pages/Login/Login');
+  await form.locator('input[name="mobile"]').fill(mobile);
+  await form.locator('input[name="smsCode"]').fill(password);
+  await form.getByRole('button', { name: '登录' }).tap();
+}
+
+/** From a fresh start to the home tab, logged in. */
+export async function loginFromStart(page: Page, mobile: string = DEMO.mobile, password: string = DEMO.password): Promise<void> {
+  await openApp(page);
+  await waitForRoute(page, 'pages/Login/Login');
+  await submitLogin(page, mobile, password);
+  await waitForRoute(page, 'pages/dynamicIndex/index');
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENS_DIR, { recursive: true });
+  const path = resolve(SCREENS_DIR, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+/** Waits for a locator to show. */
+export const visible = (l: Locator, timeout = 10000) => l.first().waitFor({ state: 'visible', timeout });
+/** Waits for a locator to go away. */
+export const gone = (l: Locator, timeout = 10000) => l.first().waitFor({ state: 'hidden', timeout });

@@ -1,0 +1,45 @@
+// Browser entry: the app over the browser platform, drawn by the page stack view.
+import { createApp, markRaw, reactive } from 'vue';
+import './base.css';
+import { App } from '../app/App';
+import { ENTRY_ROUTE } from '../app/routes';
+import { loadScreen } from '../app/screens';
+import { buildSettings } from '../app/settings';
+import AppRoot from './AppRoot.vue';
+import { HashSync, routeFromHash } from './hashSync';
+import { createWebPlatform } from './platform';
+
+const settings = buildSettings();
+const titles = reactive<Record<number, string>>({});
+let app: App | undefined;
+let hashSync: HashSync | undefined;
+
+const platform = createWebPlatform({
+  settings,
+  onTitle(title) {
+    const top = app?.stack.current;
+    if (top) titles[top.id] = title;
+  },
+  onNav: (e) => hashSync?.changed(e),
+});
+
+// Screen state is observed as the models wrote it; Vue's unwrapped type is not what they see.
+const observe = <T extends object>(v: T): T => reactive(v) as T;
+app = new App(platform, settings, { reactive: observe, raw: markRaw, loadScreen });
+const theApp = app;
+hashSync = new HashSync(app.stack, window.history, () => window.location.hash);
+window.addEventListener('popstate', (e) => hashSync?.onPopState(e.state));
+
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'hidden') {
+    void theApp.stack.background();
+  } else {
+    void theApp.stack.foreground();
+    theApp.onShow();
+  }
+});
+
+createApp(AppRoot, { app, titles }).mount('#app');
+
+// A reload keeps the screen in the address; a fresh start opens the splash.
+void app.start(routeFromHash(window.location.hash) ?? `/${ENTRY_ROUTE}`);

@@ -1,0 +1,25 @@
+// Finds a route's view: src/pages/<route>.vue, loaded on first use.
+import { defineAsyncComponent, type Component } from 'vue';
+import PlaceholderView from './PlaceholderView.vue';
+
+const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
+
+const loaders = new Map(Object.entries(modules).map(([file, load]) => [file.replace(/^\.\.\//, '').replace(/\.vue$/, ''), load]));
+const cache = new Map<string, Component>();
+
+export const hasView = (route: string): boolean => loaders.has(route);
+
+/** The view of a route, or the placeholder when the route has none yet. */
+export function viewFor(route: string): Component {
+  const hit = cache.get(route);
+  if (hit) return hit;
+  const load = loaders.get(route);
+  const view = load ? defineAsyncComponent({ loader: load, errorComponent: PlaceholderView }) : PlaceholderView;
+  cache.set(route, view);
+  return view;
+}
+
+/** Starts loading a route's view ahead of its first render. */
+export function preloadView(route: string): void {
+  void loaders.get(route)?.().catch(() => undefined);
+}
