@@ -13,22 +13,29 @@ import { fail, lowerFail } from './lib/envelope.ts';
 import { ChannelHub } from './lib/channelHub.ts';
 import { site } from './lib/picture.ts';
 import { sameText } from './lib/secrets.ts';
+import { removeTemporary, uploadFolder } from './lib/uploads.ts';
 import { createRepos } from './repos/index.ts';
 import { apiPrefix, makeSettings, type ServerSettings } from './settings.ts';
 import { accountRoutes } from './routes/account.ts';
+import { addressRoutes } from './routes/address.ts';
 import { appUpdateRoutes } from './routes/appUpdate.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { channelRoutes } from './routes/channel.ts';
 import { downloadRoutes } from './routes/download.ts';
+import { mediaRoutes } from './routes/media.ts';
 import { messageRoutes } from './routes/message.ts';
+import { orderRoutes } from './routes/order.ts';
+import { payRoutes } from './routes/pay.ts';
+import { refundRoutes } from './routes/refund.ts';
 import { sandboxRoutes } from './routes/sandbox.ts';
+import { sandboxOrderRoutes } from './routes/sandboxOrders.ts';
 
 /** Areas of the API, each answering under the API prefix behind the api-token check. */
-const API_AREAS: Area[] = [accountRoutes, appUpdateRoutes, catalogueRoutes, messageRoutes, cartRoutes];
+const API_AREAS: Area[] = [accountRoutes, appUpdateRoutes, catalogueRoutes, messageRoutes, cartRoutes, addressRoutes, orderRoutes, refundRoutes];
 
 /** Site paths outside the API: the session channel, downloads, sandbox pictures and pages. */
-const SITE_AREAS: Area[] = [channelRoutes, downloadRoutes, sandboxRoutes];
+const SITE_AREAS: Area[] = [channelRoutes, downloadRoutes, sandboxRoutes, payRoutes, mediaRoutes, sandboxOrderRoutes];
 
 export const DEFAULT_APK_DIR = fileURLToPath(new URL('./apk/', import.meta.url));
 
@@ -43,6 +50,8 @@ export interface BuildOptions {
   offerUpdate?: boolean;
   /** Folder of update packages; default server/apk. */
   apkDir?: string;
+  /** Folder of uploaded pictures; default data/uploads, or a temporary folder for an in-memory database. */
+  uploadDir?: string;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -58,6 +67,7 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
     repos: createRepos(db),
     channel: new ChannelHub(),
     apkDir: resolve(opts.apkDir ?? DEFAULT_APK_DIR),
+    uploads: uploadFolder(opts.uploadDir, (opts.dbFile ?? ':memory:') === ':memory:'),
     site: (v) => site(settings.mainUrl, v),
   };
 
@@ -68,6 +78,7 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   });
   app.addHook('onClose', async () => {
     db.close();
+    removeTemporary(ctx.uploads);
   });
 
   registerParsers(app);

@@ -1,6 +1,7 @@
 // What every route area receives: settings, database, repositories, the session channel.
 import type { DB } from './db/database.ts';
 import type { ChannelHub } from './lib/channelHub.ts';
+import type { UploadFolder } from './lib/uploads.ts';
 import type { Repos } from './repos/index.ts';
 import type { ServerSettings } from './settings.ts';
 
@@ -11,6 +12,8 @@ export interface ServerContext {
   channel: ChannelHub;
   /** Folder the update packages are served from. */
   apkDir: string;
+  /** Folder of uploaded pictures. */
+  uploads: UploadFolder;
   /** Makes a stored "~/..." address absolute on the main site. */
   site(value: string): string;
 }

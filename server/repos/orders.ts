@@ -186,6 +186,8 @@ export function createOrdersRepo(db: DB) {
     },
     move,
     returnStock,
+    /** Puts returned pieces of one combination back on the shelf. */
+    restock: (skuId: number, count: number) => putStock.run(count, skuId),
     /** Hands the order to a courier: a parcel, and the order is on its way. */
     dispatch: db.transaction((id: number, expressName: string, ticket: string, sentAt: string): boolean => {
       const o = byId.get(id);

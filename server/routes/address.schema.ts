@@ -1,0 +1,56 @@
+export interface AddressListQuery {
+  userId?: number | null;
+  search?: string;
+}
+
+export const addressListQuery = {
+  type: 'object',
+  properties: {
+    userId: { type: ['integer', 'null'], minimum: 0 },
+    search: { type: 'string', maxLength: 50 },
+  },
+} as const;
+
+/** The saving body; a deletion sends the listed record itself, so other fields may come along. */
+export interface AddressSaveBody {
+  data: {
+    ID: string | number;
+    UserID?: number | null;
+    Phone?: string;
+    UserName?: string;
+    AddressDetail?: string;
+    RegionData?: string;
+    IsDefault?: boolean;
+  };
+  delete?: boolean;
+}
+
+export const addressSaveBody = {
+  type: 'object',
+  required: ['data'],
+  properties: {
+    data: {
+      type: 'object',
+      required: ['ID'],
+      properties: {
+        ID: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }] },
+        UserID: { type: ['integer', 'null'], minimum: 0 },
+        Phone: { type: 'string', maxLength: 32 },
+        UserName: { type: 'string', maxLength: 40 },
+        AddressDetail: { type: 'string', maxLength: 200 },
+        RegionData: { type: 'string', maxLength: 1000 },
+        IsDefault: { type: 'boolean' },
+      },
+    },
+    delete: { type: 'boolean', default: false },
+  },
+} as const;
+
+export interface AddressAnalysisBody {
+  address?: string;
+}
+
+export const addressAnalysisBody = {
+  type: 'object',
+  properties: { address: { type: 'string', maxLength: 300 } },
+} as const;

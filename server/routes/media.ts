@@ -1,0 +1,77 @@
+// Picture uploads on the main site (refund pictures, recharge receipts) and the pictures served back.
+import { createReadStream } from 'node:fs';
+import { join } from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import type { Area, ServerContext } from '../context.ts';
+import { fail, ok } from '../lib/envelope.ts';
+import { imageTypeOf } from '../lib/imageType.ts';
+import { MAX_UPLOAD_BYTES, UPLOAD_NAME, UPLOAD_URL_PREFIX, writeUpload } from '../lib/uploads.ts';
+
+export const MEDIA_UPLOAD_PATH = '/WechatMiniProgram/Common/Media/image-upload';
+const TOO_LARGE = `图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`;
+
+export type StoredPicture = { MediaId: number; Url: string };
+
+/** Keeps an uploaded picture after checking its leading bytes; a text when it is not a picture. */
+export function storePicture(ctx: ServerContext, bytes: Buffer, type: number): StoredPicture | string {
+  if (bytes.length === 0) return '请选择图片';
+  if (bytes.length > MAX_UPLOAD_BYTES) return TOO_LARGE;
+  const kind = imageTypeOf(bytes);
+  if (!kind) return '只能上传 JPG、PNG、GIF 或 WebP 图片';
+  const name = writeUpload(ctx.uploads, bytes, kind.ext);
+  const id = ctx.repos.media.add({ file_name: name, mime: kind.mime, size: bytes.length, type });
+  return { MediaId: id, Url: UPLOAD_URL_PREFIX + name };
+}
+
+const isLimitError = (err: unknown) =>
+  !!err && typeof err === 'object' && (err as { statusCode?: number }).statusCode === 413;
+
+async function uploadScope(scope: FastifyInstance, ctx: ServerContext) {
+  await scope.register(fastifyMultipart, {
+    throwFileSizeLimit: true,
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, fieldSize: 64, parts: 6, headerPairs: 20 },
+  });
+
+  // The client sends no api-token with uploads; pictures are checked by their bytes instead.
+  scope.post(MEDIA_UPLOAD_PATH, async (req, reply) => {
+    if (!req.isMultipart()) return reply.code(415).send(fail('请以表单方式上传图片'));
+    let bytes: Buffer | undefined;
+    let type = 0;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname === 'file' && !bytes) bytes = await part.toBuffer();
+          else part.file.resume();
+        } else if (part.fieldname === 'type') {
+          type = Number(part.value);
+        }
+      }
+    } catch (err) {
+      if (isLimitError(err)) return reply.code(413).send(fail(TOO_LARGE));
+      throw err;
+    }
+    if (!Number.isInteger(type) || type < 0 || type > 9) return reply.code(400).send(fail('上传类型有误'));
+    if (!bytes) return reply.code(400).send(fail('请选择图片'));
+    const stored = storePicture(ctx, bytes, type);
+    if (typeof stored === 'string') return reply.code(400).send(fail(stored));
+    return ok([stored], '上传成功');
+  });
+}
+
+export const mediaRoutes: Area = async (app, ctx) => {
+  await app.register(async (scope) => uploadScope(scope, ctx));
+
+  app.get<{ Params: { name: string } }>(`${UPLOAD_URL_PREFIX}:name`, async (req, reply) => {
+    const { name } = req.params;
+    // Only names this server generated, looked up in its own table: nothing else of the disk is reachable.
+    const row = UPLOAD_NAME.test(name) ? ctx.repos.media.byName(name) : undefined;
+    if (!row) return reply.code(404).send(fail('图片不存在'));
+    return reply
+      .type(row.mime)
+      .header('cache-control', 'public, max-age=86400')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'")
+      .send(createReadStream(join(ctx.uploads.dir, row.file_name)));
+  });
+};

@@ -1,0 +1,119 @@
+const id = { type: 'integer', minimum: 1 } as const;
+const memberId = { type: ['integer', 'null'], minimum: 0 } as const;
+
+export interface MemberOnly {
+  userId?: number | null;
+}
+
+export const preConfirmQuery = {
+  type: 'object',
+  properties: { userId: memberId },
+} as const;
+
+export interface FreightBody {
+  addressId?: number | string | null;
+  /** The order lines, as JSON text or as a list. */
+  carts?: string | unknown[];
+}
+
+export const freightBody = {
+  type: 'object',
+  properties: {
+    addressId: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }, { type: 'null' }] },
+    carts: { anyOf: [{ type: 'string', maxLength: 200000 }, { type: 'array', maxItems: 100 }] },
+  },
+} as const;
+
+export interface ConfirmBody {
+  userId?: number | null;
+  order: {
+    PayChannel: number;
+    AddressID: number | string;
+    Remark?: string;
+    IsVirtual?: boolean;
+    Carts: unknown;
+  };
+}
+
+export const confirmBody = {
+  type: 'object',
+  required: ['order'],
+  properties: {
+    userId: memberId,
+    order: {
+      type: 'object',
+      required: ['PayChannel', 'AddressID', 'Carts'],
+      properties: {
+        PayChannel: { type: 'integer' },
+        AddressID: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }] },
+        Remark: { type: ['string', 'null'], maxLength: 500 },
+        IsVirtual: { type: ['boolean', 'null'] },
+        Carts: { anyOf: [{ type: 'array', maxItems: 100 }, { type: 'object' }] },
+      },
+    },
+  },
+} as const;
+
+export interface OrderIdQuery {
+  id: number;
+}
+
+export const orderIdQuery = {
+  type: 'object',
+  required: ['id'],
+  properties: { id },
+} as const;
+
+export interface OrderListQuery {
+  userId?: number | null;
+  page: number;
+  status: number;
+  search?: string;
+}
+
+export const orderListQuery = {
+  type: 'object',
+  properties: {
+    userId: memberId,
+    page: { type: 'integer', minimum: 1, maximum: 10000, default: 1 },
+    status: { type: 'integer', minimum: -1, maximum: 8, default: -1 },
+    search: { type: 'string', maxLength: 50 },
+  },
+} as const;
+
+export interface OrderActionBody {
+  id: number;
+  reason?: string;
+}
+
+export const orderActionBody = {
+  type: 'object',
+  required: ['id'],
+  properties: {
+    id,
+    reason: { type: ['string', 'null'], maxLength: 200 },
+  },
+} as const;
+
+export interface TrackingQuery {
+  orderid: number;
+}
+
+export const trackingQuery = {
+  type: 'object',
+  required: ['orderid'],
+  properties: { orderid: id },
+} as const;
+
+export interface PointsFreightBody {
+  cart?: Record<string, unknown>;
+  address?: number | string | null;
+}
+
+export const pointsFreightBody = {
+  type: 'object',
+  properties: {
+    cart: { type: 'object' },
+    address: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }, { type: 'null' }] },
+  },
+} as const;

@@ -1,0 +1,50 @@
+const id = { type: 'integer', minimum: 1 } as const;
+const money = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }] } as const;
+
+export interface RefundBody {
+  originalOrderId: number;
+  /** JSON text of the list of `ID` (order line) and `Count`. */
+  details: string;
+  imagesId?: Array<number | string>;
+  appliedMoney: number | string;
+  reason?: string;
+}
+
+export const refundBody = {
+  type: 'object',
+  required: ['originalOrderId', 'details', 'appliedMoney'],
+  properties: {
+    originalOrderId: id,
+    details: { type: 'string', maxLength: 20000 },
+    imagesId: { type: 'array', maxItems: 20, items: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }] } },
+    appliedMoney: money,
+    reason: { type: ['string', 'null'], maxLength: 500 },
+  },
+} as const;
+
+export interface RefundOrderInfoBody {
+  id: number;
+}
+
+export const refundOrderInfoBody = {
+  type: 'object',
+  required: ['id'],
+  properties: { id },
+} as const;
+
+export interface RefundListBody {
+  userId?: number | null;
+  page: number;
+  type: number;
+  search?: string;
+}
+
+export const refundListBody = {
+  type: 'object',
+  properties: {
+    userId: { type: ['integer', 'null'], minimum: 0 },
+    page: { type: 'integer', minimum: 1, maximum: 10000, default: 1 },
+    type: { type: 'integer', enum: [-2, -1, 0, 1, 2, 3], default: -2 },
+    search: { type: 'string', maxLength: 50 },
+  },
+} as const;
