@@ -78,7 +78,7 @@ describe('login', () => {
     t.app.ctx.socket.WEBSOCKET_INIT('wss://shop.test/Handler1.ashx?user=21&ticket=old');
     const old = t.p.sockets[0];
     old.serverOpen();
-    t.p.server.on('POST', LOGIN, (req) => {
+    t.p.server.on('POST', LOGIN, (req: { body: Record<string, unknown> }) => {
       // the server tells every older connection of this member
       old.serverSend('{"Type":"SqueezeOffline"}');
       return { success: true, data: { ...session, seen: req.body.phone } };
