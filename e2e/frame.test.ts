@@ -29,12 +29,12 @@ describe('start-up', () => {
     const img = splash.locator('img');
     expect(await img.getAttribute('src')).toBe('/static/qidongtu.gif');
     expect(await img.evaluate((el: HTMLImageElement) => [getComputedStyle(el).objectFit, el.getBoundingClientRect().width, el.getBoundingClientRect().height])).toEqual(['cover', 390, 844]);
-    await screenshot(page, 'splash');
+    await screenshot(page, 'frame-splash');
     await waitToast(page, NO_SESSION);
     await waitForRoute(page, LOGIN);
     expect(page.url()).toMatch(/#\/pages\/Login\/Login$/);
     await gone(toast(page, NO_SESSION));
-    await screenshot(page, 'login');
+    await screenshot(page, 'frame-login');
     await context.close();
   });
 
@@ -53,7 +53,7 @@ describe('start-up', () => {
     const time = (l: string) => Date.parse(l.slice(3).replace(' ', 'T'));
     expect(time(lines[0])).toBeGreaterThan(time(lines[1]));
     expect(await logs.locator('.sys-title-text').innerText()).toBe('查看启动日志');
-    await screenshot(page, 'logs');
+    await screenshot(page, 'frame-logs');
     await context.close();
   });
 });
@@ -98,7 +98,7 @@ describe('login', () => {
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('loginData') ?? 'null'));
     expect(stored).toMatchObject({ ID: expect.any(Number), Ticket: expect.any(String) });
     await page.waitForTimeout(1500);
-    await screenshot(page, 'home');
+    await screenshot(page, 'frame-home');
     await context.close();
   });
 
@@ -113,7 +113,7 @@ describe('login', () => {
     await visible(dialog, 15000);
     await waitForRoute(first.page, LOGIN);
     expect(await first.page.evaluate(() => localStorage.getItem('loginData'))).toBeNull();
-    await screenshot(first.page, 'squeezed');
+    await screenshot(first.page, 'frame-squeezed');
     await dialog.getByRole('button').first().tap();
     await gone(dialog);
     await visible(shownPage(second.page, HOME));

@@ -1,23 +1,35 @@
 // Toasts, loading and dialogs drawn with Vant. Toast and loading are separate layers, so
 // ending a loading indicator never swallows a toast shown after it.
 import { allowMultipleToast, closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
-import 'vant/es/toast/style';
+// The toast's own style without the icon font (28 KB): toast icons are drawn as pictures.
+import 'vant/es/style/base.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/toast/index.css';
 import type { ModalOptions, ModalResult, ToastOptions } from '../platform/types';
 
 allowMultipleToast(true);
 
 export const TOAST_DEFAULT_MS = 1500;
 
-const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const;
+const svg = (body: string) =>
+  `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`)}`;
+const ICONS = {
+  success: svg('<path d="M10 25l9 9 19-20"/>'),
+  error: svg('<circle cx="24" cy="24" r="18"/><path d="M17 17l14 14M31 17 17 31"/>'),
+} as const;
 
 let toastLayer: ToastWrapperInstance | null = null;
 let loadingLayer: ToastWrapperInstance | null = null;
 
 export function toast(o: ToastOptions): void {
   toastLayer?.close();
-  const type = TOAST_TYPE[o.icon ?? 'none'] ?? 'text';
+  const icon = o.icon === 'success' || o.icon === 'error' ? ICONS[o.icon] : undefined;
+  const type = o.icon === 'loading' ? 'loading' : icon ? 'success' : 'text';
   toastLayer = showToast({
     type,
+    icon,
     message: String(o.title ?? ''),
     duration: o.duration ?? TOAST_DEFAULT_MS,
     forbidClick: false,

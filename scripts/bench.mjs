@@ -1,0 +1,65 @@
+#!/usr/bin/env node
+// npm run bench: gzipped JS + CSS of the first screen against 80 KB, and each route's own
+// chunk against 20 KB, read from a production build's manifest. --check fails over budget.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { bin, run } from './lib.mjs';
+
+const FIRST_SCREEN_BUDGET = 80 * 1024;
+const ROUTE_BUDGET = 20 * 1024;
+const ENTRY_ROUTE = 'src/pages/qidonggif/qidonggif';
+const check = process.argv.includes('--check');
+
+const out = mkdtempSync(join(tmpdir(), 'mall-bench-'));
+try {
+  const code = await run(bin('vite'), ['build', '--bypass-lock', '--emptyOutDir', '--manifest', '--logLevel', 'warn'], { env: { ...process.env, CLIENT_OUT_DIR: out } });
+  if (code !== 0) process.exit(code);
+  const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8'));
+  const sizes = new Map();
+  const gz = (file) => {
+    if (!sizes.has(file)) sizes.set(file, gzipSync(readFileSync(join(out, file)), { level: 9 }).length);
+    return sizes.get(file);
+  };
+
+  /** Every file a manifest entry needs before it runs: its chunk, static imports and CSS. */
+  const closure = (key, files = new Set(), seen = new Set()) => {
+    if (seen.has(key) || !manifest[key]) return files;
+    seen.add(key);
+    const c = manifest[key];
+    files.add(c.file);
+    for (const css of c.css ?? []) files.add(css);
+    for (const imp of c.imports ?? []) closure(imp, files, seen);
+    return files;
+  };
+
+  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
+  const first = closure(entryKey);
+  // The splash draws first: its model and view load right after the entry.
+  for (const ext of ['.ts', '.vue']) closure(ENTRY_ROUTE + ext, first);
+  const firstTotal = [...first].reduce((n, f) => n + gz(f), 0);
+  const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+  const mark = (n, budget) => (n <= budget ? 'ok  ' : 'OVER');
+
+  console.log(`\nFirst screen (entry + splash), gzipped JS + CSS: ${kb(firstTotal)} of ${kb(FIRST_SCREEN_BUDGET)}  ${mark(firstTotal, FIRST_SCREEN_BUDGET)}`);
+  for (const f of [...first].sort((a, b) => gz(b) - gz(a))) console.log(`  ${kb(gz(f)).padStart(9)}  ${f}`);
+
+  // A route's own chunk: its model or view file and the CSS that chunk carries.
+  const routes = Object.entries(manifest)
+    .filter(([k, c]) => c.isDynamicEntry && /^src\/pages\/.+\.(ts|vue)$/.test(k))
+    .map(([k, c]) => ({ key: k, size: gz(c.file) + (c.css ?? []).reduce((n, f) => n + gz(f), 0) }))
+    .sort((a, b) => b.size - a.size);
+  const over = routes.filter((r) => r.size > ROUTE_BUDGET);
+  console.log(`\nRoute chunks (own chunk + its CSS, gzipped), budget ${kb(ROUTE_BUDGET)} each: ${routes.length} chunks, ${over.length} over`);
+  for (const r of routes) console.log(`  ${kb(r.size).padStart(9)}  ${mark(r.size, ROUTE_BUDGET)}  ${r.key}`);
+
+  const shared = Object.entries(manifest).filter(([k, c]) => !c.isEntry && !c.isDynamicEntry && k.startsWith('_'));
+  if (shared.length) {
+    console.log('\nShared chunks loaded with the routes that use them:');
+    for (const [, c] of shared.sort((a, b) => gz(b[1].file) - gz(a[1].file)).slice(0, 12)) console.log(`  ${kb(gz(c.file)).padStart(9)}  ${c.file}`);
+  }
+  if (check && (firstTotal > FIRST_SCREEN_BUDGET || over.length)) process.exitCode = 1;
+} finally {
+  rmSync(out, { recursive: true, force: true });
+}
