@@ -20,7 +20,8 @@ export const freightBody = {
   type: 'object',
   properties: {
     addressId: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }, { type: 'null' }] },
-    carts: { anyOf: [{ type: 'string', maxLength: 200000 }, { type: 'array', maxItems: 100 }] },
+    // Text or list: read by the route itself (a union here would let type coercion rewrite a one-line list).
+    carts: {},
   },
 } as const;
 
@@ -48,7 +49,8 @@ export const confirmBody = {
         AddressID: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }] },
         Remark: { type: ['string', 'null'], maxLength: 500 },
         IsVirtual: { type: ['boolean', 'null'] },
-        Carts: { anyOf: [{ type: 'array', maxItems: 100 }, { type: 'object' }] },
+        // A list of lines (or the points screen's one record): read by the route.
+        Carts: {},
       },
     },
   },

@@ -96,7 +96,8 @@ function place(ctx: ServerContext, body: ConfirmBody) {
   const member = memberOf(ctx, body.userId);
   if (!member) return fail('用户不存在');
   const o = body.order;
-  if (!Array.isArray(o.Carts)) return fail('该商品不支持在线下单');
+  // The points screen sends its one good as a record: points goods are not sold for money here.
+  if (o.Carts && typeof o.Carts === 'object' && !Array.isArray(o.Carts)) return fail('积分兑换暂未开放');
   const channel = PAY_CHANNELS.find((c) => c.Value === o.PayChannel);
   if (!channel) return fail('请选择支付方式');
   const address = ownAddress(ctx, o.AddressID, member.id);
