@@ -1,5 +1,6 @@
 #!/usr/bin/env node
 // npm run dev: the sandbox server plus Vite's dev server (hot reload) talking to it.
+// Extra arguments go to Vite.
 import { spawn } from 'node:child_process';
 import { ROOT, bin, sandboxEnv, stopChild } from './lib.mjs';
 
@@ -9,7 +10,7 @@ const env = { ...process.env, ...sandboxEnv(port) };
 
 const children = [
   spawn(bin('tsx'), ['server/main.ts'], { cwd: ROOT, stdio: 'inherit', env: { ...env, PORT: String(port) } }),
-  spawn(bin('vite'), ['--host', '127.0.0.1', '--port', String(devPort), '--strictPort'], { cwd: ROOT, stdio: 'inherit', env }),
+  spawn(bin('vite'), ['--host', '127.0.0.1', '--port', String(devPort), '--strictPort', ...process.argv.slice(2)], { cwd: ROOT, stdio: 'inherit', env }),
 ];
 console.log(`Sandbox on http://127.0.0.1:${port}, app with hot reload on http://127.0.0.1:${devPort}/`);
 
