@@ -139,12 +139,19 @@ export function createOrdersRepo(db: DB) {
   }
 
   /** Moves an order from one of `from` to `to`; false when it was in another status. */
-  function move(id: number, from: readonly number[], to: number, stamp?: 'paid_at' | 'sent_at' | 'received_at' | 'closed_at', reason?: string): boolean {
+  function move(
+    id: number,
+    from: readonly number[],
+    to: number,
+    stamp?: 'paid_at' | 'sent_at' | 'received_at' | 'closed_at',
+    reason?: string,
+    at = new Date().toISOString(),
+  ): boolean {
     const marks = from.map(() => '?').join(', ');
     const set = stamp ? `, ${stamp} = ?` : '';
     const why = reason !== undefined ? ', close_reason = ?' : '';
     const args: unknown[] = [to];
-    if (stamp) args.push(new Date().toISOString());
+    if (stamp) args.push(at);
     if (reason !== undefined) args.push(reason);
     // The statement text depends only on our own column names and the number of statuses.
     const sql = `UPDATE orders SET status = ?${set}${why} WHERE id = ? AND status IN (${marks})`;

@@ -61,3 +61,12 @@ describe('/sandbox/orders/:id/outbound', () => {
     expect((await site(app, `/sandbox/orders/${id}/dispatch`)).body.Data.Status).toBe(3);
   });
 });
+
+describe('posting without a body', () => {
+  it('dispatches with the default courier', async () => {
+    const id = (await placeOrder(app, [await cartEntry(app, 1)], { channel: 1 })).body.Data[0].ID;
+    const res = await app.inject({ method: 'POST', url: `/sandbox/orders/${id}/dispatch` });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().Data.ExpressInfo[0].ExpressName).toEqual(expect.any(String));
+  });
+});

@@ -1,5 +1,6 @@
 // Sandbox actions standing in for the shop's back office: send an order out, review a return,
 // and put a member back to a known state for tests.
+import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../context.ts';
 import { DEMO_BALANCES, seedMemberCheckout } from '../db/seeds/checkout.ts';
 import { fail, ok, yuan } from '../lib/envelope.ts';
@@ -49,8 +50,16 @@ function resetMember(ctx: ServerContext, memberId: number, empty: boolean, balan
   })();
 }
 
-export const sandboxOrderRoutes: Area = async (app, ctx) => {
+export const sandboxOrderRoutes: Area = async (site, ctx) => {
+  await site.register(async (app) => actions(app, ctx));
+};
+
+async function actions(app: FastifyInstance, ctx: ServerContext) {
   const { repos } = ctx;
+  // Actions are often posted without a body (curl -X POST, fetch without one).
+  app.addHook('preValidation', async (req) => {
+    if (req.body === undefined || req.body === null) req.body = {};
+  });
 
   app.post<{ Params: IdParams }>('/sandbox/orders/:id/outbound', { schema: { params: idParams } }, async (req, reply) => {
     const o = repos.orders.byId(req.params.id);
@@ -106,4 +115,4 @@ export const sandboxOrderRoutes: Area = async (app, ctx) => {
       return ok({ ID: member.id, Balance: yuan(repos.balances.of(member.id)) }, '已设置');
     },
   );
-};
+}

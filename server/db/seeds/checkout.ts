@@ -129,7 +129,9 @@ export function seedMemberCheckout(db: DB, memberId: number): void {
       created_at: createdAt.toISOString(),
     });
     if (o.parcel) orders.dispatch(id, o.parcel[0], o.parcel[1], new Date(createdAt.getTime() + day / 2).toISOString());
-    if (o.status === ORDER_STATUS.done) orders.move(id, [ORDER_STATUS.sent], ORDER_STATUS.done, 'received_at');
+    if (o.status === ORDER_STATUS.done) {
+      orders.move(id, [ORDER_STATUS.sent], ORDER_STATUS.done, 'received_at', undefined, new Date(createdAt.getTime() + 2 * day).toISOString());
+    }
     if (o.status === ORDER_STATUS.outbound) orders.move(id, [ORDER_STATUS.paid], ORDER_STATUS.outbound);
     if (o.status === ORDER_STATUS.cancelled || o.status === ORDER_STATUS.refunded) {
       orders.move(id, [o.status === ORDER_STATUS.cancelled ? ORDER_STATUS.unpaid : ORDER_STATUS.paid], o.status, 'closed_at');
