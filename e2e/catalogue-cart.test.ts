@@ -55,9 +55,10 @@ describe('product detail and cart', () => {
     const { context, page } = await newPhone(browser);
     await loginFromStart(page);
 
-    // the start-up advertisement may cover the home tab
+    // the start-up advertisement covers the home tab once it shows
     const close = page.locator('.popup-close');
-    if (await close.isVisible().catch(() => false)) await close.tap();
+    await close.waitFor({ state: 'visible', timeout: 8000 }).then(() => close.tap(), () => undefined);
+    await gone(page.locator('.popup'));
     await shownPage(page, 'pages/dynamicIndex/index').locator('.app-tab', { hasText: '分类' }).tap();
     await waitForRoute(page, CLASSIFY);
     const cat = shownPage(page, CLASSIFY);
