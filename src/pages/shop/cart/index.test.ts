@@ -267,6 +267,24 @@ describe('checkout', () => {
     expect(m.state.selectCount).toBe(1);
   });
 
+  it('opens the confirmation once for fast taps, and lets the member try again after a refusal', async () => {
+    const { m, p, settle } = await openCart({ carts: [line(1)] });
+    p.server.on('POST', 'ShoppingCart/check-shopingcart', { delay: 300, data: { Success: false, Message: '库存不足' } }, { once: true });
+    p.server.on('POST', 'ShoppingCart/check-shopingcart', { delay: 300, data: { Success: true } }, { once: true });
+    m.selAll();
+    m.btnPay();
+    m.btnPay();
+    await p.clock.tick(300);
+    await settle();
+    expect(p.server.calls('ShoppingCart/check-shopingcart')).toHaveLength(1);
+    m.btnPay();
+    m.btnPay();
+    await p.clock.tick(300);
+    await settle();
+    expect(p.server.calls('ShoppingCart/check-shopingcart')).toHaveLength(2);
+    expect(p.navs().filter((n) => n.url === '/pages/shop/confirm/index')).toHaveLength(1);
+  });
+
   it('no answer shows the service dialog and keeps the cart', async () => {
     const { m, p, settle } = await openCart({ carts: [line(1)] });
     p.server.on('POST', 'ShoppingCart/check-shopingcart', { fail: 'timeout' });

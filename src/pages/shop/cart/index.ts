@@ -236,18 +236,24 @@ export default class CartScreen extends Screen<CartState> {
     this.chipTotoalPrice();
   }
 
+  private checking = false;
+
   btnPay(): void {
     const lines = this.state.shopingCarts;
     if (!lines.some((l) => l.checked === true)) {
       this.ctx.api.toast(TEXT.chooseGoods, 2000);
       return;
     }
+    // A second tap while the check is on its way would open the confirmation twice.
+    if (this.checking) return;
+    this.checking = true;
     writeCarts(this.ctx.platform.storage, lines);
     this.ctx.util.request({
       url: 'ShoppingCart/check-shopingcart',
       method: 'POST',
       data: { currentshopingchart: JSON.stringify(lines) },
       success: () => void this.ctx.nav.navigateTo(CONFIRM_ROUTE),
+      complete: () => { this.checking = false; },
     });
   }
 
