@@ -11,31 +11,28 @@ import { createWebPlatform } from './platform';
 
 const settings = buildSettings();
 const titles = reactive<Record<number, string>>({});
-let app: App | undefined;
-let hashSync: HashSync | undefined;
-
 const platform = createWebPlatform({
   settings,
   onTitle(title) {
-    const top = app?.stack.current;
+    const top = app.stack.current;
     if (top) titles[top.id] = title;
   },
-  onNav: (e) => hashSync?.changed(e),
+  onNav: (e) => hashSync.changed(e),
 });
 
 // Screen state is observed as the models wrote it; Vue's unwrapped type is not what they see.
 const observe = <T extends object>(v: T): T => reactive(v) as T;
-app = new App(platform, settings, { reactive: observe, raw: markRaw, loadScreen });
-const theApp = app;
-hashSync = new HashSync(app.stack, window.history, () => window.location.hash);
-window.addEventListener('popstate', (e) => hashSync?.onPopState(e.state));
+// The platform's callbacks run only once the app below exists.
+const app = new App(platform, settings, { reactive: observe, raw: markRaw, loadScreen });
+const hashSync = new HashSync(app.stack, window.history, () => window.location.hash);
+window.addEventListener('popstate', (e) => hashSync.onPopState(e.state));
 
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'hidden') {
-    void theApp.stack.background();
+    void app.stack.background();
   } else {
-    void theApp.stack.foreground();
-    theApp.onShow();
+    void app.stack.foreground();
+    app.onShow();
   }
 });
 
