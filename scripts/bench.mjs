@@ -45,19 +45,26 @@ try {
   console.log(`\nFirst screen (entry + splash), gzipped JS + CSS: ${kb(firstTotal)} of ${kb(FIRST_SCREEN_BUDGET)}  ${mark(firstTotal, FIRST_SCREEN_BUDGET)}`);
   for (const f of [...first].sort((a, b) => gz(b) - gz(a))) console.log(`  ${kb(gz(f)).padStart(9)}  ${f}`);
 
-  // A route's own chunk: its model or view file and the CSS that chunk carries.
+  // A route's own chunk: its model or view file and the CSS no other chunk needs. CSS that
+  // several chunks need (the icon font, shared components) loads once and is listed below.
+  const cssUsers = new Map();
+  for (const c of Object.values(manifest)) for (const f of c.css ?? []) cssUsers.set(f, (cssUsers.get(f) ?? 0) + 1);
+  const ownCss = (c) => (c.css ?? []).filter((f) => cssUsers.get(f) === 1);
   const routes = Object.entries(manifest)
     .filter(([k, c]) => c.isDynamicEntry && /^src\/pages\/.+\.(ts|vue)$/.test(k))
-    .map(([k, c]) => ({ key: k, size: gz(c.file) + (c.css ?? []).reduce((n, f) => n + gz(f), 0) }))
+    .map(([k, c]) => ({ key: k, size: gz(c.file) + ownCss(c).reduce((n, f) => n + gz(f), 0) }))
     .sort((a, b) => b.size - a.size);
   const over = routes.filter((r) => r.size > ROUTE_BUDGET);
-  console.log(`\nRoute chunks (own chunk + its CSS, gzipped), budget ${kb(ROUTE_BUDGET)} each: ${routes.length} chunks, ${over.length} over`);
+  console.log(`\nRoute chunks (own chunk + its own CSS, gzipped), budget ${kb(ROUTE_BUDGET)} each: ${routes.length} chunks, ${over.length} over`);
   for (const r of routes) console.log(`  ${kb(r.size).padStart(9)}  ${mark(r.size, ROUTE_BUDGET)}  ${r.key}`);
 
-  const shared = Object.entries(manifest).filter(([k, c]) => !c.isEntry && !c.isDynamicEntry && k.startsWith('_'));
+  const shared = [...new Set([
+    ...Object.entries(manifest).filter(([k, c]) => !c.isEntry && !c.isDynamicEntry && k.startsWith('_')).map(([, c]) => c.file),
+    ...[...cssUsers].filter(([f, n]) => n > 1 && !first.has(f)).map(([f]) => f),
+  ])];
   if (shared.length) {
-    console.log('\nShared chunks loaded with the routes that use them:');
-    for (const [, c] of shared.sort((a, b) => gz(b[1].file) - gz(a[1].file)).slice(0, 12)) console.log(`  ${kb(gz(c.file)).padStart(9)}  ${c.file}`);
+    console.log('\nLargest shared chunks, loaded once with the first route that needs them:');
+    for (const f of shared.sort((a, b) => gz(b) - gz(a)).slice(0, 12)) console.log(`  ${kb(gz(f)).padStart(9)}  ${f}`);
   }
   if (check && (firstTotal > FIRST_SCREEN_BUDGET || over.length)) process.exitCode = 1;
 } finally {
