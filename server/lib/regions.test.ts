@@ -9,6 +9,7 @@ describe('analyseAddress', () => {
     ['short names with spaces between the levels', '浙江 杭州 西湖区 文三路90号，陈志远，13800000002', ['浙江省', '杭州市', '西湖区', '330106', '文三路90号', '陈志远', '13800000002']],
     ['labels and a dashed phone', '收货人: 李四 手机号码: 138-0000-0003 所在地区: 四川省成都市武侯区 详细地址: 人民南路四段1号', ['四川省', '成都市', '武侯区', '510107', '人民南路四段1号', '李四', '13800000003']],
     ['the name glued before the region', '王五广东省东莞市虎门镇连升路2号 13800000001', ['广东省', '东莞市', '虎门镇', '441912', '连升路2号', '王五', '13800000001']],
+    ['every part apart', '广东省，广州市，番禺区，市桥街道光明北路1号，赵敏，13912345678', ['广东省', '广州市', '番禺区', '440113', '市桥街道光明北路1号', '赵敏', '13912345678']],
     ['a name after the street, no phone', '上海市浦东新区世纪大道100号 王佳怡', ['上海市', '上海市', '浦东新区', '310115', '世纪大道100号', '王佳怡', '']],
   ])('reads %s', (_what, text, [province, city, district, adcode, street, contacts, phone]) => {
     expect(analyseAddress(text)).toEqual({ province, city, district, adcode, street, contacts, phone });

@@ -176,16 +176,25 @@ export function analyseAddress(input: string): AnalysisResult | undefined {
   }
   const segments = text.split(SEPARATORS).map((s) => s.trim()).filter(Boolean);
   let found: ReturnType<typeof findRegion>;
-  let at = -1;
+  const used = new Set<number>();
+  // The levels may stand in segments of their own ("广东省，广州市，番禺区，街道…"): join up to three.
   for (let i = 0; i < segments.length && !found; i++) {
-    found = findRegion(segments[i]);
-    if (found) at = i;
+    for (let k = 0; k < 3 && i + k < segments.length && !found; k++) {
+      found = findRegion(segments.slice(i, i + k + 1).join(''));
+      if (!found) continue;
+      for (let j = i; j <= i + k; j++) used.add(j);
+      // Levels given apart leave the street to the next segment.
+      if (k > 0 && !found.rest.trim() && i + k + 1 < segments.length) {
+        found.rest = segments[i + k + 1];
+        used.add(i + k + 1);
+      }
+    }
   }
   if (!found) return undefined;
   const { region } = found;
 
   let street = found.rest.replace(/\s+/g, ' ').trim();
-  const others = [found.before, ...segments.filter((_, i) => i !== at)];
+  const others = [found.before, ...segments.filter((_, i) => !used.has(i))];
   let contacts = others.find((s) => NAME.test(s)) ?? '';
   if (!contacts) {
     // "…光明北路1号 林晓雨": a short last word after a space is the name.
