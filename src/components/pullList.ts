@@ -105,3 +105,22 @@ export function upOptions(given: DeepPartial<UpOption> | null | undefined): UpOp
 export function nearBottom(scrollTop: number, clientHeight: number, scrollHeight: number, offset: number): boolean {
   return scrollHeight - scrollTop - clientHeight <= offset;
 }
+
+/** The settings every screen with the container gives it. */
+export const SCREEN_DOWN_OPTION = {
+  use: true,
+  auto: true,
+  native: false,
+  autoShowLoading: false,
+  isLock: false,
+  offset: 80,
+  inOffsetRate: 1,
+  outOffsetRate: 0.2,
+  bottomOffset: 20,
+  minAngle: 45,
+  bgColor: '#E75A7C',
+  textColor: '#fff',
+  textInOffset: '下拉刷新',
+  textOutOffset: '释放更新',
+  textLoading: '加载中 ...',
+} as const satisfies Partial<DownOption>;

@@ -9,6 +9,7 @@ import { isRecord } from '../../utils/util';
 import { checkSession } from './session';
 import { utilRequest } from './request';
 import { ofKind, records, styleList, text, type StyleItem } from './shopStyle';
+import { SCREEN_DOWN_OPTION } from '../../components/pullList';
 import { setTabAvatar, tabBarItems } from './tabBar';
 
 export const TICKER_MS = 3000;
@@ -32,24 +33,7 @@ export const ROUTES = {
   signin: '/pages/Signin/Signin',
 } as const;
 
-/** Settings of the pull-to-refresh container, the same on every screen that has one. */
-export const DOWN_OPTION = {
-  use: true,
-  auto: true,
-  native: false,
-  autoShowLoading: false,
-  isLock: false,
-  offset: 80,
-  inOffsetRate: 1,
-  outOffsetRate: 0.2,
-  bottomOffset: 20,
-  minAngle: 45,
-  bgColor: '#E75A7C',
-  textColor: '#fff',
-  textInOffset: '下拉刷新',
-  textOutOffset: '释放更新',
-  textLoading: '加载中 ...',
-} as const;
+export const DOWN_OPTION = SCREEN_DOWN_OPTION;
 
 export type DownOption = typeof DOWN_OPTION;
 

@@ -1,7 +1,7 @@
 import { Screen } from '../../../app/Screen';
 import type { AppContext } from '../../../app/context';
 import { findRoute, isTabRoute, type TabItem } from '../../../app/routes';
-import type { DownOption, PullHandle } from '../../../components/pullList';
+import { SCREEN_DOWN_OPTION, type DownOption, type PullHandle } from '../../../components/pullList';
 import { tabTarget, type TabTap } from '../../../components/tabBar';
 import { readCarts, writeCarts, type CartEntry } from '../../../utils/cart';
 import { centsText, lineCents } from '../../../utils/money';
@@ -26,23 +26,7 @@ export const TEXT = {
   chooseGoods: '请选择商品',
 } as const;
 
-export const DOWN_OPTION: Partial<DownOption> = {
-  use: true,
-  auto: true,
-  native: false,
-  autoShowLoading: false,
-  isLock: false,
-  offset: 80,
-  inOffsetRate: 1,
-  outOffsetRate: 0.2,
-  bottomOffset: 20,
-  minAngle: 45,
-  bgColor: '#E75A7C',
-  textColor: '#fff',
-  textInOffset: '下拉刷新',
-  textOutOffset: '释放更新',
-  textLoading: '加载中 ...',
-};
+export const DOWN_OPTION: Partial<DownOption> = SCREEN_DOWN_OPTION;
 
 export interface SwipeAction {
   name: string;
