@@ -1,4 +1,4 @@
-// The specification sheet shared by the product detail screens (and the free goods screen):
+// The option sheet shared by the product detail screens (and the free goods screen):
 // reading a product answer, choosing one value per group, stock by combination, the
 // quantity stepper, the confirm lock and writing the chosen line into the cart.
 import { Screen } from '../../../app/Screen';
@@ -202,7 +202,7 @@ export class GoodsSheetScreen<S extends SheetState = SheetState> extends Screen<
     if (this.state.num > 1) this.state.num -= 1;
   }
 
-  /** The specification name of the choice, or null while a group has no value. */
+  /** The name of the chosen options, or null while a group has no value. */
   protected specName(): string | null {
     const s = this.state;
     if (!s.isSpec) return NO_SPEC_NAME;
