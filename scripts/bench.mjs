@@ -1,72 +1,94 @@
 #!/usr/bin/env node
-// npm run bench: gzipped JS + CSS of the first screen against 80 KB, and each route's own
-// chunk against 20 KB, read from a production build's manifest. --check fails over budget.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// npm run bench: a production build for a sandbox on a free port, then
+//  - gzipped JS + CSS of the first screen (80 KB) and of each route's own chunk (20 KB);
+//  - in Chromium (phone viewport, touch, CPU throttled 4x), against the sandbox over a fresh
+//    database: tap to the next screen's first frame (50 ms), platform timers left after a
+//    screen unloads (none), heap growth over 100 product detail open/back cycles.
+// A benchmark, not a test: figures over budget are marked, the exit code stays 0. It is 1
+// only when something could not be measured, or with --check when a size is over budget.
+// --sizes-only skips the browser.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { bin, run } from './lib.mjs';
+import { bin, freePort, run, sandboxEnv, startChild, stopChild } from './lib.mjs';
+import { measureSizes } from './bench/sizes.mjs';
+import { findChrome, measureInBrowser } from './bench/browser.mjs';
 
-const FIRST_SCREEN_BUDGET = 80 * 1024;
-const ROUTE_BUDGET = 20 * 1024;
-const ENTRY_ROUTE = 'src/pages/qidonggif/qidonggif';
+const WHOLE_RUN_MS = 5 * 60 * 1000;
 const check = process.argv.includes('--check');
+const sizesOnly = process.argv.includes('--sizes-only');
+const log = (text) => console.log(`[bench] ${text}`);
 
-const out = mkdtempSync(join(tmpdir(), 'mall-bench-'));
-try {
-  const code = await run(bin('vite'), ['build', '--bypass-lock', '--emptyOutDir', '--manifest', '--logLevel', 'warn'], { env: { ...process.env, CLIENT_OUT_DIR: out } });
-  if (code !== 0) process.exit(code);
-  const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8'));
-  const sizes = new Map();
-  const gz = (file) => {
-    if (!sizes.has(file)) sizes.set(file, gzipSync(readFileSync(join(out, file)), { level: 9 }).length);
-    return sizes.get(file);
-  };
-
-  /** Every file a manifest entry needs before it runs: its chunk, static imports and CSS. */
-  const closure = (key, files = new Set(), seen = new Set()) => {
-    if (seen.has(key) || !manifest[key]) return files;
-    seen.add(key);
-    const c = manifest[key];
-    files.add(c.file);
-    for (const css of c.css ?? []) files.add(css);
-    for (const imp of c.imports ?? []) closure(imp, files, seen);
-    return files;
-  };
-
-  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
-  const first = closure(entryKey);
-  // The splash draws first: its model and view load right after the entry.
-  for (const ext of ['.ts', '.vue']) closure(ENTRY_ROUTE + ext, first);
-  const firstTotal = [...first].reduce((n, f) => n + gz(f), 0);
-  const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-  const mark = (n, budget) => (n <= budget ? 'ok  ' : 'OVER');
-
-  console.log(`\nFirst screen (entry + splash), gzipped JS + CSS: ${kb(firstTotal)} of ${kb(FIRST_SCREEN_BUDGET)}  ${mark(firstTotal, FIRST_SCREEN_BUDGET)}`);
-  for (const f of [...first].sort((a, b) => gz(b) - gz(a))) console.log(`  ${kb(gz(f)).padStart(9)}  ${f}`);
-
-  // A route's own chunk: its model or view file and the CSS no other chunk needs. CSS that
-  // several chunks need (the icon font, shared components) loads once and is listed below.
-  const cssUsers = new Map();
-  for (const c of Object.values(manifest)) for (const f of c.css ?? []) cssUsers.set(f, (cssUsers.get(f) ?? 0) + 1);
-  const ownCss = (c) => (c.css ?? []).filter((f) => cssUsers.get(f) === 1);
-  const routes = Object.entries(manifest)
-    .filter(([k, c]) => c.isDynamicEntry && /^src\/pages\/.+\.(ts|vue)$/.test(k))
-    .map(([k, c]) => ({ key: k, size: gz(c.file) + ownCss(c).reduce((n, f) => n + gz(f), 0) }))
-    .sort((a, b) => b.size - a.size);
-  const over = routes.filter((r) => r.size > ROUTE_BUDGET);
-  console.log(`\nRoute chunks (own chunk + its own CSS, gzipped), budget ${kb(ROUTE_BUDGET)} each: ${routes.length} chunks, ${over.length} over`);
-  for (const r of routes) console.log(`  ${kb(r.size).padStart(9)}  ${mark(r.size, ROUTE_BUDGET)}  ${r.key}`);
-
-  const shared = [...new Set([
-    ...Object.entries(manifest).filter(([k, c]) => !c.isEntry && !c.isDynamicEntry && k.startsWith('_')).map(([, c]) => c.file),
-    ...[...cssUsers].filter(([f, n]) => n > 1 && !first.has(f)).map(([f]) => f),
-  ])];
-  if (shared.length) {
-    console.log('\nLargest shared chunks, loaded once with the first route that needs them:');
-    for (const f of shared.sort((a, b) => gz(b) - gz(a)).slice(0, 12)) console.log(`  ${kb(gz(f)).padStart(9)}  ${f}`);
+function printTable(rows) {
+  const cols = [
+    ['Figure', (r) => r.name],
+    ['Value', (r) => r.value],
+    ['Budget', (r) => r.budget],
+    ['', (r) => (r.failed ? 'NOT MEASURED' : r.over === true ? 'OVER BUDGET' : r.over === false ? 'ok' : '')],
+  ];
+  const widths = cols.map(([title, get]) => Math.max(title.length, ...rows.map((r) => String(get(r)).length)));
+  const line = (cells) => cells.map((c, i) => String(c).padEnd(widths[i])).join('  ').trimEnd();
+  console.log(`\n${line(cols.map(([t]) => t))}`);
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const r of rows) {
+    console.log(line(cols.map(([, get]) => get(r))));
+    if (r.note) console.log(`    ${r.note}`);
   }
-  if (check && (firstTotal > FIRST_SCREEN_BUDGET || over.length)) process.exitCode = 1;
-} finally {
-  rmSync(out, { recursive: true, force: true });
 }
+
+async function main() {
+  const port = await freePort();
+  const work = mkdtempSync(join(tmpdir(), 'mall-bench-'));
+  const out = join(work, 'client');
+  const env = { ...process.env, ...sandboxEnv(port) };
+  let server;
+  const guard = setTimeout(() => {
+    console.error(`[bench] the run took longer than ${WHOLE_RUN_MS / 60000} minutes; stopping`);
+    void stopChild(server).finally(() => {
+      rmSync(work, { recursive: true, force: true });
+      process.exit(1);
+    });
+  }, WHOLE_RUN_MS);
+  guard.unref();
+  let code = 0;
+  try {
+    const built = await run(bin('vite'), ['build', '--bypass-lock', '--emptyOutDir', '--manifest', '--logLevel', 'warn'], { env: { ...env, CLIENT_OUT_DIR: out } });
+    if (built !== 0) return built;
+    const rows = measureSizes(out);
+    if (check && rows.some((r) => r.over)) code = 1;
+
+    const chrome = sizesOnly ? null : findChrome();
+    if (!sizesOnly && !chrome) {
+      log('Chromium was not found (CHROME_PATH, PATH, /usr/bin/chromium): browser figures skipped. sudo apt-get install -y chromium');
+      code = 1;
+    }
+    if (chrome) {
+      console.log('');
+      log(`starting the sandbox on 127.0.0.1:${port} over a fresh database`);
+      ({ child: server } = await startChild(bin('tsx'), ['server/main.ts'], {
+        env: { ...env, PORT: String(port), DB_FILE: join(work, 'sandbox.db'), CLIENT_DIR: out, LOG_LEVEL: 'warn' },
+        ready: /Sandbox server at/,
+        label: 'the sandbox server',
+      }));
+      log(`Chromium ${chrome}, 390x844 touch phone; each tap: a cold first tap (it loads the route's chunks and warms them), then warm runs`);
+      try {
+        rows.push(...await measureInBrowser({ baseUrl: `http://127.0.0.1:${port}`, chrome, log }));
+      } catch (e) {
+        console.error(`[bench] the browser run failed: ${e?.stack ?? e}`);
+        rows.push({ name: 'Browser figures', value: 'not measured', budget: '', over: null, failed: true, note: String(e?.message ?? e).split('\n')[0] });
+      }
+    }
+    printTable(rows);
+    if (rows.some((r) => r.failed)) code = 1;
+    return code;
+  } finally {
+    await stopChild(server);
+    rmSync(work, { recursive: true, force: true });
+    clearTimeout(guard);
+  }
+}
+
+main().then((code) => process.exit(code), (e) => {
+  console.error(e);
+  process.exit(1);
+});

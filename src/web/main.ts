@@ -38,5 +38,12 @@ document.addEventListener('visibilitychange', () => {
 
 createApp(AppRoot, { app, titles }).mount('#app');
 
+// Sandbox builds only: a read-only look at the stack and the pending timers for npm run bench.
+if (import.meta.env.VITE_SANDBOX === 'true') {
+  Object.defineProperty(window, '__lumora', {
+    value: Object.freeze({ routes: () => app.stack.pages.map((p) => p.route), timers: () => platform.timers.live() }),
+  });
+}
+
 // A reload keeps the screen in the address; a fresh start opens the splash.
 void app.start(routeFromHash(window.location.hash) ?? `/${ENTRY_ROUTE}`);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeBody, download, request, upload, withQuery } from './http';
-import { createStorage, networkType, osName } from './platform';
+import { createStorage, createTimers, networkType, osName } from './platform';
 import { cashierOrder } from './cashier';
 
 function memoryStorage(init: Record<string, string> = {}): Storage {
@@ -133,6 +133,31 @@ describe('device facts', () => {
     ['Mozilla/5.0 (X11; Linux x86_64)', 'Linux'],
   ])('%s runs %s', (ua, os) => {
     expect(osName(ua)).toBe(os);
+  });
+});
+
+describe('timers', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('counts a timer as live until it fires or is cleared; an interval stays live after it runs', () => {
+    vi.useFakeTimers();
+    const t = createTimers(globalThis);
+    const fired: string[] = [];
+    t.setTimeout(() => fired.push('once'), 100);
+    const cleared = t.setTimeout(() => fired.push('cleared'), 100);
+    const every = t.setInterval(() => fired.push('tick'), 40);
+    expect(t.live()).toBe(3);
+    t.clear(cleared);
+    expect(t.live()).toBe(2);
+    vi.advanceTimersByTime(100);
+    expect(fired).toEqual(['tick', 'tick', 'once']);
+    expect(t.live()).toBe(1);
+    t.clear(every);
+    t.clear(every);
+    t.clear(cleared);
+    expect(t.live()).toBe(0);
+    vi.advanceTimersByTime(1000);
+    expect(fired).toHaveLength(3);
   });
 });
 

@@ -1,6 +1,6 @@
 // The browser platform: every device service the app needs, on web APIs and Vant.
 import type {
-  DownloadState, DownloadTask, NavEvent, NetworkType, Platform, StoragePort, SystemInfo,
+  DownloadState, DownloadTask, NavEvent, NetworkType, Platform, StoragePort, SystemInfo, TimerId, TimersPort,
 } from '../platform/types';
 import type { Settings } from '../app/settings';
 import { VERSION_CODE, VERSION_NAME } from '../app/settings';
@@ -51,6 +51,41 @@ export function createStorage(store: Storage): StoragePort {
     },
   };
 }
+
+/** The timers group, counting the timers still pending (sandbox builds show it to the benchmark). */
+export interface WebTimers extends TimersPort {
+  live(): number;
+}
+
+type TimerHost = Pick<typeof globalThis, 'setTimeout' | 'setInterval' | 'clearTimeout' | 'clearInterval'>;
+
+export function createTimers(host: TimerHost = window): WebTimers {
+  const live = new Set<TimerId>();
+  return {
+    now: () => Date.now(),
+    setTimeout(cb, ms) {
+      const id = host.setTimeout(() => {
+        live.delete(id);
+        cb();
+      }, ms) as unknown as TimerId;
+      live.add(id);
+      return id;
+    },
+    setInterval(cb, ms) {
+      const id = host.setInterval(cb, ms) as unknown as TimerId;
+      live.add(id);
+      return id;
+    },
+    clear(id) {
+      host.clearTimeout(id);
+      host.clearInterval(id);
+      live.delete(id);
+    },
+    live: () => live.size,
+  };
+}
+
+export type WebPlatform = Platform & { timers: WebTimers };
 
 interface NetworkInformationLike extends EventTarget {
   type?: string;
@@ -113,7 +148,7 @@ function createDownload(url: string): DownloadTask {
   };
 }
 
-export function createWebPlatform(opts: WebPlatformOptions): Platform {
+export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
   const shelf = new FileShelf();
   const store = opts.storage ?? window.localStorage;
   return {
@@ -192,15 +227,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
 
     media: createMedia(shelf),
 
-    timers: {
-      now: () => Date.now(),
-      setTimeout: (cb, ms) => window.setTimeout(cb, ms),
-      setInterval: (cb, ms) => window.setInterval(cb, ms),
-      clear: (id) => {
-        window.clearTimeout(id);
-        window.clearInterval(id);
-      },
-    },
+    timers: createTimers(),
 
     random: () => Math.random(),
   };

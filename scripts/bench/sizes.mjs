@@ -1,0 +1,76 @@
+// Gzipped JS + CSS of the first screen and of each route's own chunk, read from a
+// production build's manifest.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export const FIRST_SCREEN_BUDGET = 80 * 1024;
+export const ROUTE_BUDGET = 20 * 1024;
+const ENTRY_ROUTE = 'src/pages/qidonggif/qidonggif';
+
+export const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+
+/** Prints the size listing of the build in `out`; returns the figures for the summary. */
+export function measureSizes(out) {
+  const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8'));
+  const sizes = new Map();
+  const gz = (file) => {
+    if (!sizes.has(file)) sizes.set(file, gzipSync(readFileSync(join(out, file)), { level: 9 }).length);
+    return sizes.get(file);
+  };
+
+  /** Every file a manifest entry needs before it runs: its chunk, static imports and CSS. */
+  const closure = (key, files = new Set(), seen = new Set()) => {
+    if (seen.has(key) || !manifest[key]) return files;
+    seen.add(key);
+    const c = manifest[key];
+    files.add(c.file);
+    for (const css of c.css ?? []) files.add(css);
+    for (const imp of c.imports ?? []) closure(imp, files, seen);
+    return files;
+  };
+
+  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
+  const first = closure(entryKey);
+  // The splash draws first: its model and view load right after the entry.
+  for (const ext of ['.ts', '.vue']) closure(ENTRY_ROUTE + ext, first);
+  const firstTotal = [...first].reduce((n, f) => n + gz(f), 0);
+  const mark = (n, budget) => (n <= budget ? 'ok  ' : 'OVER');
+
+  console.log(`\nFirst screen (entry + splash), gzipped JS + CSS: ${kb(firstTotal)} of ${kb(FIRST_SCREEN_BUDGET)}  ${mark(firstTotal, FIRST_SCREEN_BUDGET)}`);
+  for (const f of [...first].sort((a, b) => gz(b) - gz(a))) console.log(`  ${kb(gz(f)).padStart(9)}  ${f}`);
+
+  // A route's own chunk: its model or view file and the CSS no other chunk needs. CSS that
+  // several chunks need (the icon font, shared components) loads once and is listed below.
+  const cssUsers = new Map();
+  for (const c of Object.values(manifest)) for (const f of c.css ?? []) cssUsers.set(f, (cssUsers.get(f) ?? 0) + 1);
+  const ownCss = (c) => (c.css ?? []).filter((f) => cssUsers.get(f) === 1);
+  const routes = Object.entries(manifest)
+    .filter(([k, c]) => c.isDynamicEntry && /^src\/pages\/.+\.(ts|vue)$/.test(k))
+    .map(([k, c]) => ({ key: k, size: gz(c.file) + ownCss(c).reduce((n, f) => n + gz(f), 0) }))
+    .sort((a, b) => b.size - a.size);
+  const over = routes.filter((r) => r.size > ROUTE_BUDGET);
+  console.log(`\nRoute chunks (own chunk + its own CSS, gzipped), budget ${kb(ROUTE_BUDGET)} each: ${routes.length} chunks, ${over.length} over`);
+  for (const r of routes) console.log(`  ${kb(r.size).padStart(9)}  ${mark(r.size, ROUTE_BUDGET)}  ${r.key}`);
+
+  const shared = [...new Set([
+    ...Object.entries(manifest).filter(([k, c]) => !c.isEntry && !c.isDynamicEntry && k.startsWith('_')).map(([, c]) => c.file),
+    ...[...cssUsers].filter(([f, n]) => n > 1 && !first.has(f)).map(([f]) => f),
+  ])];
+  if (shared.length) {
+    console.log('\nLargest shared chunks, loaded once with the first route that needs them:');
+    for (const f of shared.sort((a, b) => gz(b) - gz(a)).slice(0, 12)) console.log(`  ${kb(gz(f)).padStart(9)}  ${f}`);
+  }
+
+  const largest = routes[0];
+  return [
+    { name: 'First screen JS + CSS (gzip)', value: kb(firstTotal), budget: `<= ${kb(FIRST_SCREEN_BUDGET)}`, over: firstTotal > FIRST_SCREEN_BUDGET },
+    {
+      name: `Largest route chunk (gzip), ${routes.length} chunks`,
+      value: largest ? kb(largest.size) : 'none',
+      budget: `<= ${kb(ROUTE_BUDGET)} each`,
+      over: over.length > 0,
+      note: over.length ? `${over.length} over: ${over.map((r) => r.key).join(', ')}` : largest?.key,
+    },
+  ];
+}
