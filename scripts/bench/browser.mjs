@@ -9,7 +9,7 @@ import { delimiter, join } from 'node:path';
 
 export const TAP_BUDGET_MS = 50;
 const CPU_SLOWDOWN = 4;
-const TAP_RUNS = 7;
+const TAP_RUNS = 9;
 const HEAP_CYCLES = 100;
 const HEAP_WARMUP_CYCLES = 5;
 const HEAP_BUDGET_RATIO = 0.1;
