@@ -12,6 +12,7 @@ export class Screen<S extends object = object> {
   /** Route path without a leading slash, set by the page stack. */
   route = '';
   private timerIds = new Set<TimerId>();
+  private disposed = false;
 
   constructor(readonly ctx: AppContext, initial: S) {
     this.state = ctx.reactive(initial);
@@ -25,6 +26,8 @@ export class Screen<S extends object = object> {
   onPullDownRefresh(): void | Promise<void> {}
 
   setTimeout(cb: () => void, ms: number): TimerId {
+    // An answer that arrives after the screen closed must not start its timers again.
+    if (this.disposed) return -1;
     const id = this.ctx.platform.timers.setTimeout(() => {
       this.timerIds.delete(id);
       cb();
@@ -34,13 +37,14 @@ export class Screen<S extends object = object> {
   }
 
   setInterval(cb: () => void, ms: number): TimerId {
+    if (this.disposed) return -1;
     const id = this.ctx.platform.timers.setInterval(cb, ms);
     this.timerIds.add(id);
     return id;
   }
 
   clearTimer(id: TimerId | null | undefined): void {
-    if (id === null || id === undefined) return;
+    if (id === null || id === undefined || id === -1) return;
     this.ctx.platform.timers.clear(id);
     this.timerIds.delete(id);
   }
@@ -57,6 +61,7 @@ export class Screen<S extends object = object> {
 
   /** Called by the page stack after onUnload. */
   dispose(): void {
+    this.disposed = true;
     for (const id of this.timerIds) this.ctx.platform.timers.clear(id);
     this.timerIds.clear();
   }

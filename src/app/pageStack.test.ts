@@ -108,6 +108,21 @@ describe('page stack', () => {
     expect(t.take()).toEqual(['shop/goods/detail:hide', 'shop/goods/detail:show']);
   });
 
+  it('lets a closed screen start no timers, as when an answer arrives after it closed', async () => {
+    const t = setup();
+    await t.stack.reLaunch(HOME);
+    await t.stack.navigateTo(DETAIL);
+    const detail = t.stack.current!.model;
+    await t.stack.navigateBack();
+    let fired = 0;
+    detail.setTimeout(() => fired++, 100);
+    detail.setInterval(() => fired++, 100);
+    await t.p.clock.tick(1000);
+    expect(fired).toBe(0);
+    expect(t.p.clock.pending).toBe(0);
+    await expect(Promise.race([detail.delay(10).then(() => 'resolved'), t.p.clock.tick(100).then(() => 'still waiting')])).resolves.toBe('still waiting');
+  });
+
   it('stops the timers of a screen when it unloads', async () => {
     const t = setup();
     await t.stack.reLaunch(HOME);
