@@ -141,6 +141,18 @@ describe('HashSync', () => {
     expect(pages.map((p) => p.url)).toEqual([HOME]);
   });
 
+  it('switches to a tab typed into the address bar', async () => {
+    const { h, stack, settle, pages } = setup();
+    await stack.reLaunch(HOME);
+    await stack.navigateTo(LOGS);
+    await settle();
+    h.type('#/pages/shop/cart/index');
+    await settle();
+    expect(pages.map((p) => p.url)).toEqual(['/pages/shop/cart/index']);
+    expect(h.hash).toBe('#/pages/shop/cart/index');
+    expect(h.state).toEqual({ idx: 0 });
+  });
+
   it('puts the hash back when an unknown route is typed', async () => {
     const { h, stack, settle, pages } = setup();
     await stack.reLaunch(HOME);

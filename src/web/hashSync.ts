@@ -2,7 +2,7 @@
 // Each history entry the app owns carries its depth in the stack ({ idx }).
 import type { NavEvent } from '../platform/types';
 import type { Navigator } from '../app/pageStack';
-import { findRoute } from '../app/routes';
+import { findRoute, isTabRoute } from '../app/routes';
 
 export interface HistoryLike {
   readonly state: unknown;
@@ -11,7 +11,7 @@ export interface HistoryLike {
   go(delta: number): void;
 }
 
-export interface StackLike extends Pick<Navigator, 'navigateBack' | 'navigateTo'> {
+export interface StackLike extends Pick<Navigator, 'navigateBack' | 'navigateTo' | 'switchTab'> {
   readonly pages: readonly { url: string }[];
 }
 
@@ -98,6 +98,15 @@ export class HashSync {
         return;
       }
       this.idx += 1;
+      if (isTabRoute(url)) {
+        // Tabs are switched to, never stacked; the switch folds history back to its first entry.
+        void this.stack.switchTab(url).then((ok) => {
+          if (ok) return;
+          this.idx -= 1;
+          this.run(() => this.goBack(1, this.topHash()));
+        });
+        return;
+      }
       this.adoptEntry = true;
       void this.stack.navigateTo(url).then((ok) => {
         if (ok) return;
