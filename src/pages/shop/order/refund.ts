@@ -35,12 +35,12 @@ export const UPLOAD_FAILED = '上传失败';
 export const BACK_DELAY_MS = 2000;
 export const REMARK_MAX = 120;
 
-/** A count the member typed: a whole number, or null when it is none. */
+/** A number the member typed, or null when it is none. */
 function typedCount(v: unknown): number | null {
   const s = typeof v === 'number' ? String(v) : String(v ?? '').trim();
   if (s === '') return null;
   const n = Number(s);
-  return Number.isFinite(n) ? Math.trunc(n) : null;
+  return Number.isFinite(n) ? n : null;
 }
 
 /** Return application: pieces per line, amount, reason and pictures. */
@@ -95,11 +95,12 @@ export default class ReturnScreen extends Screen<ReturnState> {
     const n = typedCount(value);
     // Text that is no number keeps the count it had.
     if (n === null) return;
+    // Bounds are checked on the typed value; a fraction within them keeps its whole pieces.
     if (n < 0) piece.Count = line.Count;
     else if (n > line.Count) {
       piece.Count = line.Count;
       this.overMax();
-    } else piece.Count = n;
+    } else piece.Count = Math.trunc(n);
   }
 
   /** The upload box: one picture, uploaded at once. */
