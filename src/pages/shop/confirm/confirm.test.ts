@@ -145,9 +145,12 @@ describe('freight questions', () => {
     expect(m.state).toMatchObject({ postage: 8, total_price: '77.90', isShow: false });
   });
 
-  it('a freight that is not an amount leaves the figures empty without throwing', async () => {
-    const { m } = await openConfirm({ freight: [{ Success: true, Data: { x: 1 } }, { Success: true, Data: null }] });
-    expect(m.state).toMatchObject({ postage: '', total_price: '', isShow: false });
+  it.each([
+    ['a record and null', { x: 1 }, null],
+    ['text that is no number', '免运费', ''],
+  ])('a freight that is not an amount (%s) leaves the figures empty without throwing', async (_n, a, b) => {
+    const { m } = await openConfirm({ freight: [{ Success: true, Data: a }, { Success: true, Data: b }] });
+    expect(m.state).toMatchObject({ postage: '', total_price: '', goods_price: '', isShow: false });
   });
 });
 

@@ -52,6 +52,10 @@ export const placingDefaults = (): PlacingState => ({
   address: {}, paychannels: [], payindex: 0, configdata: {}, remark: '', mm: 0,
 });
 
+/** A freight the server could mean: a finite number, or text that reads as one. */
+const isAmount = (v: unknown): v is number | string =>
+  (typeof v === 'number' || typeof v === 'string') && Number.isFinite(parseFloat(String(v)));
+
 const channels = (v: unknown): PayChannel[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 
 /** Placing the order and paying it, the same on all four screens. */
@@ -177,7 +181,7 @@ export class ConfirmScreen extends PlacingScreen<ConfirmState> {
   }
 
   private setFigures(freight: unknown): boolean {
-    if (typeof freight !== 'number' && typeof freight !== 'string') return false;
+    if (!isAmount(freight)) return false;
     const goods = this.goodsCents;
     this.state.postage = freight;
     this.state.total_price = centsText(toCents(freight) + goods);
