@@ -154,6 +154,16 @@ describe('zero-price lines', () => {
     expect(readCarts(p.storage).map((l) => l.ID)).toEqual([1]);
   });
 
+  it('stay hidden when a pull-down reload follows a failed refresh', async () => {
+    const { m, p } = await openCart({ carts: [line(1), line(2, { ProPrice: 0 })], prices: { fail: 'timeout' } });
+    expect(shown(m)).toEqual([1]);
+    const done = m.downCallback({ endSuccess: () => undefined } as never);
+    await p.clock.tick(REFRESH_DELAY_MS);
+    await done;
+    expect(shown(m)).toEqual([1]);
+    expect(readCarts(p.storage).map((l) => l.ID)).toEqual([1, 2]);
+  });
+
   it('a line without a list price is shown', async () => {
     const { m } = await openCart({ carts: [line(1, { ProPrice: undefined }), line(2, { ProPrice: null })] });
     expect(shown(m)).toEqual([1, 2]);

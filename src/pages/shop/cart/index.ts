@@ -123,6 +123,8 @@ export default class CartScreen extends Screen<CartState> {
   async loadData(): Promise<void> {
     this.loadShopingCartData();
     this.state.shopingCarts = readCarts(this.ctx.platform.storage).map((l) => ({ ...l, Count: clampCount(l.Count) }));
+    // A reload must not bring back lines that are never shown (a failed refresh leaves them stored).
+    this.commfilter();
     let res: unknown;
     try {
       res = await this.ctx.api.request('ShoppingCart/pro-collection', 'GET', { userId: this.userId }, false, true, true);
