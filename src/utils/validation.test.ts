@@ -24,6 +24,8 @@ describe('validation', () => {
   });
 
   it('never returns a message beyond the rules', () => {
-    expect(validation({}, [{ name: 'x', rule: ['required'], msg: [] }])).toBe('');
+    const rules: Rule[] = [{ name: 'pwd', rule: ['required'], msg: ['请输入密码', '密码不正确'] }];
+    expect(validation({ pwd: 'x' }, rules)).toBe('');
+    expect(validation({ pwd: '' }, rules)).toBe('请输入密码');
   });
 });
