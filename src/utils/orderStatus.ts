@@ -58,6 +58,10 @@ const orderEntry = (status: unknown): StatusEntry | undefined => {
 };
 
 /** Label of an order status; empty for a code outside 0..8. */
+/** Unpaid, paid, awaiting dispatch, on its way or in review: the order still needs something. */
+const IN_PROGRESS = new Set([0, 1, 2, 3, 5]);
+export const orderInProgress = (status: unknown): boolean => IN_PROGRESS.has(statusCode(status) ?? -99);
+
 export const orderStatusLabel = (status: unknown): string => orderEntry(status)?.label ?? '';
 
 /** Buttons of a list card, in the order they are shown. */

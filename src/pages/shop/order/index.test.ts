@@ -215,22 +215,23 @@ describe('order list failures', () => {
 
 describe('order card', () => {
   it.each([
-    [0, '未支付', ['取消订单']],
-    [1, '待出库', ['订单退款']],
-    [2, '待发货', ['退货']],
-    [3, '待收货', ['确认收货', '退货']],
-    [4, '已完成', []],
-    [5, '调货中', []],
-    [6, '已拒绝', []],
-    [7, '已取消', []],
-    [8, '已退货', []],
-    [9, '', []],
-    [-1, '', []],
-  ])('status %i reads %j with buttons %j', async (status, label, buttons) => {
+    [0, '未支付', ['取消订单'], 'busy'],
+    [1, '待出库', ['订单退款'], 'busy'],
+    [2, '待发货', ['退货'], 'busy'],
+    [3, '待收货', ['确认收货', '退货'], 'busy'],
+    [4, '已完成', [], 'done'],
+    [5, '调货中', [], 'busy'],
+    [6, '已拒绝', [], 'done'],
+    [7, '已取消', [], 'done'],
+    [8, '已退货', [], 'done'],
+    [9, '', [], 'done'],
+    [-1, '', [], 'done'],
+  ])('status %i reads %j with buttons %j', async (status, label, buttons, tone) => {
     const { m } = await openList(-1, [[order(1, status)]]);
     const o = m.state.orderlist[0];
     expect(m.statusLabel(o)).toBe(label);
     expect(m.buttons(o).map((b) => b.text)).toEqual(buttons);
+    expect(m.statusTone(o)).toBe(tone);
   });
 
   it.each([

@@ -1,109 +1,81 @@
-import { Screen, type Query } from '../../../app/Screen';
+import type { Query } from '../../../app/Screen';
 import type { AppContext } from '../../../app/context';
 import { buildUrl } from '../../../app/routes';
-import { directCall, report, toastText } from '../../../utils/directCall';
-import { amountValue, orderRecord, pageOf, type OrderRecord } from '../../../utils/orderRecord';
+import { directCall, report, toastText, type DirectResult } from '../../../utils/directCall';
+import { amountValue, orderRecord, type OrderRecord } from '../../../utils/orderRecord';
 import {
   ORDER_ACTION_TEXT, ORDER_STATUS_CANCELLED, ORDER_STATUS_DONE, ORDER_STATUS_REFUNDED, ORDER_TABS,
-  orderActions, orderStatusLabel, statusCode, tabIndex, type OrderAction, type StatusTab,
+  orderActions, orderInProgress, orderStatusLabel, statusCode, type OrderAction,
 } from '../../../utils/orderStatus';
 import { getLoginData } from '../../../utils/storage';
+import { NO_MORE, StatusListScreen, type StatusListState } from './statusList';
 
-export interface OrderListState {
-  page: number;
-  orderlist: OrderRecord[];
-  status: number;
-  hasnextpage: boolean;
-  ordernone: boolean;
-  kw: string;
-  /** Text in the search field, taken as `kw` when the search is confirmed. */
-  searchText: string;
-  tabs: readonly StatusTab[];
-  /** Index of the highlighted tab, -1 for none. */
-  active: number;
-}
+export type OrderListState = StatusListState<OrderRecord>;
 
 export interface CardButton {
   action: OrderAction;
   text: string;
 }
 
-export const NO_MORE = '没有数据了哦';
+export { NO_MORE };
 export const HOME_TAB = '/pages/dynamicIndex/index';
 export const REFUND_LIST_URL = '/pages/shop/refund-order/index?status=-2';
 
 /** The member's orders by status, searchable and paged. */
-export default class OrderListScreen extends Screen<OrderListState> {
-  /** Number of the page request on its way, 0 when none. */
-  private inflight = 0;
-  private seq = 0;
+export default class OrderListScreen extends StatusListScreen<OrderRecord, DirectResult> {
   /** Orders whose cancel, receipt or refund is on its way. */
   private acting = new Set<number | string>();
 
   constructor(ctx: AppContext) {
-    super(ctx, {
-      page: 1, orderlist: [], status: -1, hasnextpage: true, ordernone: false, kw: '', searchText: '',
-      tabs: ORDER_TABS, active: tabIndex(ORDER_TABS, -1),
-    });
+    super(ctx, ORDER_TABS);
   }
 
   override onLoad(query: Query): void {
     this.setStatus(statusCode(query.status) ?? -1);
   }
 
-  override async onShow(): Promise<void> {
-    // Each return to the screen brings the next page; past the last one there is nothing to ask.
-    if (this.state.hasnextpage) await this.getdata();
-  }
-
-  override async onReachBottom(): Promise<void> {
-    if (this.inflight) return;
-    if (this.state.hasnextpage) await this.getdata();
-    else toastText(this.ctx, NO_MORE);
-  }
-
   statusLabel(o: OrderRecord): string {
     return orderStatusLabel(o.Status);
+  }
+
+  /** Colour of the status text: still in progress, or settled. */
+  statusTone(o: OrderRecord): 'busy' | 'done' {
+    return orderInProgress(o.Status) ? 'busy' : 'done';
   }
 
   buttons(o: OrderRecord): CardButton[] {
     return orderActions(o.Status).map((action) => ({ action, text: ORDER_ACTION_TEXT[action] }));
   }
 
-  async getdata(): Promise<void> {
-    // The page on its way would come twice.
-    if (this.inflight) return;
-    const token = ++this.seq;
-    this.inflight = token;
-    const ui = this.ctx.platform.ui;
-    ui.showLoading('努力加载中...', true);
-    const res = await directCall(this.ctx, 'Order/list-less-virtual', 'GET', {
+  protected fetchPage(): Promise<DirectResult> {
+    this.ctx.platform.ui.showLoading('努力加载中...', true);
+    return directCall(this.ctx, 'Order/list-less-virtual', 'GET', {
       userId: getLoginData(this.ctx.platform.storage)?.ID,
       page: this.state.page,
       status: this.state.status,
       search: this.state.kw,
     });
-    // A search or tab change started again meanwhile: this page belongs to the old list.
-    if (this.inflight !== token) return;
-    this.inflight = 0;
-    ui.hideLoading();
-    if (res.kind !== 'ok') return report(this.ctx, res);
-    const { list, hasNext } = pageOf(res.body.Data);
-    this.state.orderlist.push(...list.map(orderRecord));
-    this.state.hasnextpage = hasNext;
-    this.state.page += 1;
-    if (this.state.orderlist.length === 0) this.state.ordernone = true;
   }
 
-  async searchOrder(value: string = this.state.searchText): Promise<void> {
-    this.state.kw = String(value ?? '').trim();
-    this.state.searchText = this.state.kw;
-    await this.restart();
+  protected pageData(res: DirectResult): unknown {
+    this.ctx.platform.ui.hideLoading();
+    if (res.kind !== 'ok') {
+      report(this.ctx, res);
+      return undefined;
+    }
+    return res.body.Data ?? null;
+  }
+
+  protected toRecord(raw: Record<string, unknown>): OrderRecord {
+    return orderRecord(raw);
+  }
+
+  protected override abandoned(): void {
+    this.ctx.platform.ui.hideLoading();
   }
 
   async changestatus(value: number): Promise<void> {
-    this.setStatus(value);
-    await this.restart();
+    await this.switchStatus(statusCode(value) ?? -1);
   }
 
   /** "取消订单": no question asked. */
@@ -169,24 +141,6 @@ export default class OrderListScreen extends Screen<OrderListState> {
   /** "去购物". */
   goShopping(): void {
     void this.ctx.nav.switchTab(HOME_TAB);
-  }
-
-  private setStatus(value: number): void {
-    const n = statusCode(value) ?? -1;
-    this.state.status = n;
-    this.state.active = tabIndex(this.state.tabs, n);
-  }
-
-  private async restart(): Promise<void> {
-    if (this.inflight) {
-      this.inflight = 0;
-      this.ctx.platform.ui.hideLoading();
-    }
-    this.state.page = 1;
-    this.state.orderlist = [];
-    this.state.ordernone = false;
-    this.state.hasnextpage = true;
-    await this.getdata();
   }
 
   private async act(o: OrderRecord, loading: string, path: string, body: Record<string, unknown>, done: string, status: number): Promise<void> {

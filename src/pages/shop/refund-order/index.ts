@@ -1,52 +1,26 @@
-import { Screen, type Query } from '../../../app/Screen';
+import type { Query } from '../../../app/Screen';
 import type { AppContext } from '../../../app/context';
-import { toastText } from '../../../utils/directCall';
-import { pageOf, refundRecord, type RefundRecord } from '../../../utils/orderRecord';
+import { refundRecord, type RefundRecord } from '../../../utils/orderRecord';
 import {
-  REFUND_AWAITING_SHIPMENT, REFUND_TABS, refundStatusLabel, statusCode, tabIndex, type StatusTab,
+  REFUND_AWAITING_SHIPMENT, REFUND_TABS, refundStatusLabel, statusCode,
 } from '../../../utils/orderStatus';
 import { getLoginData } from '../../../utils/storage';
 import { isRecord, type UtilResponse } from '../../../utils/util';
+import { NO_MORE, StatusListScreen, type StatusListState } from '../order/statusList';
 
-export interface RefundListState {
-  page: number;
-  orderlist: RefundRecord[];
-  status: number;
-  hasnextpage: boolean;
-  ordernone: boolean;
-  kw: string;
-  searchText: string;
-  tabs: readonly StatusTab[];
-  active: number;
-}
+export type RefundListState = StatusListState<RefundRecord>;
 
-export const NO_MORE = '没有数据了哦';
+export { NO_MORE };
 
 /** The member's refund and return orders by review state. */
-export default class RefundListScreen extends Screen<RefundListState> {
-  private inflight = 0;
-  private seq = 0;
-
+export default class RefundListScreen extends StatusListScreen<RefundRecord, UtilResponse | null> {
   constructor(ctx: AppContext) {
-    super(ctx, {
-      page: 1, orderlist: [], status: -1, hasnextpage: true, ordernone: false, kw: '', searchText: '',
-      tabs: REFUND_TABS, active: tabIndex(REFUND_TABS, -1),
-    });
+    super(ctx, REFUND_TABS);
   }
 
   override onLoad(query: Query): void {
     const s = statusCode(query.status);
     if (s !== null) this.setStatus(s);
-  }
-
-  override async onShow(): Promise<void> {
-    if (this.state.hasnextpage) await this.getdata();
-  }
-
-  override async onReachBottom(): Promise<void> {
-    if (this.inflight) return;
-    if (this.state.hasnextpage) await this.getdata();
-    else toastText(this.ctx, NO_MORE);
   }
 
   statusLabel(r: RefundRecord): string {
@@ -58,11 +32,8 @@ export default class RefundListScreen extends Screen<RefundListState> {
     return r.Status === REFUND_AWAITING_SHIPMENT;
   }
 
-  async getdata(): Promise<void> {
-    if (this.inflight) return;
-    const token = ++this.seq;
-    this.inflight = token;
-    const res = await new Promise<UtilResponse | null>((resolve) => {
+  protected fetchPage(): Promise<UtilResponse | null> {
+    return new Promise((resolve) => {
       this.ctx.util.request({
         url: 'Refund/list',
         method: 'POST',
@@ -77,26 +48,19 @@ export default class RefundListScreen extends Screen<RefundListState> {
         fail: () => resolve(null),
       });
     });
-    if (this.inflight !== token) return;
-    this.inflight = 0;
-    // Failures were shown by the request's own dialog; the list stays as it was.
-    if (!res || !isRecord(res.data)) return;
-    const { list, hasNext } = pageOf(res.data.Data);
-    this.state.orderlist.push(...list.map(refundRecord));
-    this.state.hasnextpage = hasNext;
-    this.state.page += 1;
-    if (this.state.orderlist.length === 0) this.state.ordernone = true;
   }
 
-  async searchOrder(value: string = this.state.searchText): Promise<void> {
-    this.state.kw = String(value ?? '').trim();
-    this.state.searchText = this.state.kw;
-    await this.restart();
+  /** Failures were shown by the request's own dialog; the list stays as it was. */
+  protected pageData(res: UtilResponse | null): unknown {
+    return res && isRecord(res.data) ? (res.data.Data ?? null) : undefined;
+  }
+
+  protected toRecord(raw: Record<string, unknown>): RefundRecord {
+    return refundRecord(raw);
   }
 
   async changestatus(value: number): Promise<void> {
-    this.setStatus(statusCode(value) ?? -2);
-    await this.restart();
+    await this.switchStatus(statusCode(value) ?? -2);
   }
 
   /** "确认发货": the parcel goes back through customer service. */
@@ -107,19 +71,5 @@ export default class RefundListScreen extends Screen<RefundListState> {
       content: phone ? `请联系客服寄回商品：${phone}` : '请联系客服寄回商品',
       showCancel: false,
     });
-  }
-
-  private setStatus(value: number): void {
-    this.state.status = value;
-    this.state.active = tabIndex(this.state.tabs, value);
-  }
-
-  private async restart(): Promise<void> {
-    this.inflight = 0;
-    this.state.page = 1;
-    this.state.orderlist = [];
-    this.state.ordernone = false;
-    this.state.hasnextpage = true;
-    await this.getdata();
   }
 }
