@@ -3,6 +3,7 @@
 import { Screen } from '../../app/Screen';
 import type { AppContext } from '../../app/context';
 import { getLoginData } from '../../utils/storage';
+import { sendAddressSave } from './saveAddress';
 import { isRecord } from '../../utils/util';
 import { regionDataText, regionFromPick, type PickedRegion } from '../../utils/region';
 
@@ -122,20 +123,7 @@ export abstract class AddressForm<S extends AddressFormState = AddressFormState>
       RegionData: s.city,
       IsDefault: s.isdefault,
     };
-    platform.ui.showLoading('提交中...', true);
-    let res;
-    try {
-      res = await api.request('Address/save', 'POST', { data, delete: false }, false, false, false);
-    } catch {
-      platform.ui.hideLoading();
-      api.toast('网络错误', 2000);
-      return;
-    }
-    platform.ui.hideLoading();
-    if (res.Success !== true) {
-      api.toast('获取信息失败', 2000);
-      return;
-    }
+    if (!(await sendAddressSave(this.ctx, { data, delete: false }))) return;
     platform.ui.toast({ title: '添加成功', icon: 'success', duration: 2000 });
     this.setTimeout(() => void this.ctx.nav.navigateBack(1), BACK_AFTER_SAVE_MS);
   }

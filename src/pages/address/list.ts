@@ -3,6 +3,7 @@ import type { AppContext } from '../../app/context';
 import { buildUrl } from '../../app/routes';
 import { addressList, writeAllAddress, writeSelectAddress, type AddressRecord } from '../../utils/address';
 import { getLoginData } from '../../utils/storage';
+import { sendAddressSave } from './saveAddress';
 import { isRecord } from '../../utils/util';
 
 export const EDIT_ROUTE = '/pages/address/editaddress';
@@ -83,23 +84,10 @@ export default class AddressListScreen extends Screen<AddressListState> {
   }
 
   async removeaddress(item: AddressRecord): Promise<void> {
-    const { api, platform } = this.ctx;
+    const { platform } = this.ctx;
     const choice = await platform.ui.modal({ title: '是否删除收获地址', showCancel: true, cancelText: '取消', confirmText: '删除' });
     if (!choice.confirm) return;
-    platform.ui.showLoading('提交中...', true);
-    let res;
-    try {
-      res = await api.request('Address/save', 'POST', { data: item, delete: true }, false, false, false);
-    } catch {
-      platform.ui.hideLoading();
-      api.toast('网络错误', 2000);
-      return;
-    }
-    platform.ui.hideLoading();
-    if (res.Success !== true) {
-      api.toast('获取信息失败', 2000);
-      return;
-    }
+    if (!(await sendAddressSave(this.ctx, { data: item, delete: true }))) return;
     platform.ui.toast({ title: '删除成功', icon: 'success', duration: 2000 });
     await this.getdata();
   }
