@@ -2,6 +2,26 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import { dirname, resolve, sep } from 'node:path';
+
+const PAGES = resolve('src/pages') + sep;
+
+// A screen's folder holds its own model, view and test; what two screens share lives outside src/pages.
+const ownFolderOnly = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const here = dirname(context.filename);
+    const check = (node) => {
+      const spec = node.source?.value;
+      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+      const target = resolve(here, spec);
+      if (target.startsWith(PAGES) && dirname(target) !== here) {
+        context.report({ node: node.source, message: `Import of another screen's folder (${spec}): move shared code to src/app, src/utils or src/components.` });
+      }
+    };
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
+  },
+};
 
 const browserGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'location', 'history', 'XMLHttpRequest', 'WebSocket', 'alert', 'confirm'];
 
@@ -26,6 +46,11 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
+  },
+  {
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
+    plugins: { house: { rules: { 'own-folder-only': ownFolderOnly } } },
+    rules: { 'house/own-folder-only': 'error' },
   },
   {
     // Models and the app frame stay framework-free: everything outside comes through the Platform.

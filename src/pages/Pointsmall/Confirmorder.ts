@@ -1,5 +1,5 @@
 import type { AppContext } from '../../app/context';
-import { PlacingScreen, placingDefaults, type PlacingState } from '../shop/confirm/confirmScreen';
+import { PlacingScreen, placingDefaults, type PlacingState } from '../../app/confirmScreen';
 import { readSelectAddress } from '../../utils/address';
 import { KEYS } from '../../utils/storage';
 import { isRecord } from '../../utils/util';

@@ -1,4 +1,4 @@
-import { ConfirmScreen } from '../shop/confirm/confirmScreen';
+import { ConfirmScreen } from '../../app/confirmScreen';
 
 /** The free goods' confirmation: no channel picker, the first channel pays. */
 export default class SigninConfirmScreen extends ConfirmScreen {

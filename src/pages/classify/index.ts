@@ -3,9 +3,9 @@ import type { AppContext } from '../../app/context';
 import { buildUrl, type TabItem } from '../../app/routes';
 import { KEYS, getLoginData, getUserProfile, type UserProfile } from '../../utils/storage';
 import { isRecord } from '../../utils/util';
-import { utilRequest } from '../dynamicIndex/request';
-import { ofKind, records, styleList, text, type StyleItem } from '../dynamicIndex/shopStyle';
-import { setTabAvatar, tabBarItems } from '../dynamicIndex/tabBar';
+import { utilRequest } from '../../app/shopRequest';
+import { ofKind, records, styleList, text, type StyleItem } from '../../utils/shopStyle';
+import { setTabAvatar, tabBarItems } from '../../app/tabBar';
 
 export const DETAIL_ROUTE = '/pages/shop/goods/detail';
 export const NO_DATA_PICTURE = 'images/toast/img_nodata.png';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, TEST_SETTINGS } from '../../app/testing';
 import type { RecordedRequest } from '../../platform/memory';
-import type WebViewScreen from '../webView/webView';
 import HomeScreen, { COUNTDOWN_START_S, REFRESH_DELAY_MS, TEXTS, TICKER_DOWN, TICKER_MS, TICKER_UP, type PullHandle } from './index';
-import { NO_SESSION_TEXT } from './session';
+import { NO_SESSION_TEXT } from '../../app/session';
+import type { Screen } from '../../app/Screen';
 
 const HOME = '/pages/dynamicIndex/index';
 
@@ -268,7 +268,7 @@ describe('home page: links', () => {
     const { m, top, settle } = await setup();
     m.goUrl('https://a.test/x?y=1&z=2#top');
     await settle();
-    expect(top<WebViewScreen>().state.url).toBe('https://a.test/x?y=1&z=2#top');
+    expect(top<Screen<{ url: string }>>().state.url).toBe('https://a.test/x?y=1&z=2#top');
   });
 
   it('opens the trust page, the sign-in for any advertisement, the flash-sale list and the pop-up target', async () => {

@@ -6,11 +6,11 @@ import type { TimerId } from '../../platform/types';
 import { safeWebUrl } from '../../utils/links';
 import { KEYS, getLoginData, type UserProfile } from '../../utils/storage';
 import { isRecord } from '../../utils/util';
-import { checkSession } from './session';
-import { utilRequest } from './request';
-import { ofKind, records, styleList, text, type StyleItem } from './shopStyle';
+import { checkSession } from '../../app/session';
+import { utilRequest } from '../../app/shopRequest';
+import { ofKind, records, styleList, text, type StyleItem } from '../../utils/shopStyle';
 import { SCREEN_DOWN_OPTION } from '../../components/pullList';
-import { setTabAvatar, tabBarItems } from './tabBar';
+import { setTabAvatar, tabBarItems } from '../../app/tabBar';
 
 export const TICKER_MS = 3000;
 export const TICKER_DOWN = 15;

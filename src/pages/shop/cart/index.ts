@@ -7,9 +7,9 @@ import { readCarts, writeCarts, type CartEntry } from '../../../utils/cart';
 import { centsText, lineCents } from '../../../utils/money';
 import { KEYS, getList, getLoginData, getUserProfile } from '../../../utils/storage';
 import { isRecord } from '../../../utils/util';
-import { records, styleList, text, type StyleItem } from '../../dynamicIndex/shopStyle';
-import { setTabAvatar, tabBarItems } from '../../dynamicIndex/tabBar';
-import { isSet } from '../goods/sheet';
+import { records, styleList, text, type StyleItem } from '../../../utils/shopStyle';
+import { setTabAvatar, tabBarItems } from '../../../app/tabBar';
+import { isSet } from '../../../app/optionSheet';
 
 export const CART_TAB = 3;
 export const MIN_COUNT = 1;

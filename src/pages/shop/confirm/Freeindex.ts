@@ -1,4 +1,4 @@
-import { ConfirmScreen } from './confirmScreen';
+import { ConfirmScreen } from '../../../app/confirmScreen';
 
 /** Buying at once on the second product detail: no channel picker, the first channel pays. */
 export default class FreeConfirmScreen extends ConfirmScreen {

@@ -3,7 +3,7 @@ import { createTestApp, TEST_SETTINGS } from '../../../app/testing';
 import type { RecordedRequest } from '../../../platform/memory';
 import type { CartEntry } from '../../../utils/cart';
 import type { AddressRecord } from '../../../utils/address';
-import { ORDER_LOCK_MS, type ConfirmScreen } from './confirmScreen';
+import { ORDER_LOCK_MS, type ConfirmScreen } from '../../../app/confirmScreen';
 
 const PRE = 'Order/pre-confirm';
 const FREIGHT = 'Order/get-freight';

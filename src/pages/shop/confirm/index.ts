@@ -1,4 +1,4 @@
-import { ConfirmScreen } from './confirmScreen';
+import { ConfirmScreen } from '../../../app/confirmScreen';
 
 /** Checkout from the cart, or buying at once on the product detail. */
 export default class OrderConfirmScreen extends ConfirmScreen {}

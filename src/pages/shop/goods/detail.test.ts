@@ -5,7 +5,7 @@ import { readCarts } from '../../../utils/cart';
 import type GoodsDetailScreen from './detail';
 import { COVER_DELAY_MS, DESC_DELAY_MS } from './detail';
 import type FreeGoodsDetailScreen from './detail1';
-import { CONFIRM_LOCK_MS } from './sheet';
+import { CONFIRM_LOCK_MS } from '../../../app/optionSheet';
 
 const COLOURS = { Title: '颜色', Children: [{ Id: 11, Title: '红色' }, { Id: 12, Title: '蓝色' }] };
 const SIZES = { Title: '尺码', Children: [{ Id: 21, Title: 'S' }, { Id: 22, Title: 'M' }] };

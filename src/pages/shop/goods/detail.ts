@@ -3,8 +3,8 @@ import { buildUrl } from '../../../app/routes';
 import type { Query } from '../../../app/Screen';
 import { KEYS, getLoginData } from '../../../utils/storage';
 import { isRecord } from '../../../utils/util';
-import { text } from '../../dynamicIndex/shopStyle';
-import { GoodsSheetScreen, sheetDefaults, type SheetState } from './sheet';
+import { text } from '../../../utils/shopStyle';
+import { GoodsSheetScreen, sheetDefaults, type SheetState } from '../../../app/optionSheet';
 
 export const DESC_DELAY_MS = 200;
 export const COVER_DELAY_MS = 1000;

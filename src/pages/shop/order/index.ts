@@ -8,7 +8,7 @@ import {
   orderActions, orderInProgress, orderStatusLabel, statusCode, type OrderAction,
 } from '../../../utils/orderStatus';
 import { getLoginData } from '../../../utils/storage';
-import { NO_MORE, StatusListScreen, type StatusListState } from './statusList';
+import { NO_MORE, StatusListScreen, type StatusListState } from '../../../app/statusList';
 
 export type OrderListState = StatusListState<OrderRecord>;
 

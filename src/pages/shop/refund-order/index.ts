@@ -6,7 +6,7 @@ import {
 } from '../../../utils/orderStatus';
 import { getLoginData } from '../../../utils/storage';
 import { isRecord, type UtilResponse } from '../../../utils/util';
-import { NO_MORE, StatusListScreen, type StatusListState } from '../order/statusList';
+import { NO_MORE, StatusListScreen, type StatusListState } from '../../../app/statusList';
 
 export type RefundListState = StatusListState<RefundRecord>;
 

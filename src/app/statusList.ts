@@ -1,10 +1,10 @@
 // The order and return lists: records by status tab, with search; every show brings the next
 // page, and reaching the bottom asks for one more.
-import { Screen } from '../../../app/Screen';
-import type { AppContext } from '../../../app/context';
-import { toastText } from '../../../utils/directCall';
-import { pageOf } from '../../../utils/orderRecord';
-import { tabIndex, type StatusTab } from '../../../utils/orderStatus';
+import { Screen } from './Screen';
+import type { AppContext } from './context';
+import { toastText } from '../utils/directCall';
+import { pageOf } from '../utils/orderRecord';
+import { tabIndex, type StatusTab } from '../utils/orderStatus';
 
 export interface StatusListState<R> {
   page: number;

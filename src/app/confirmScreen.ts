@@ -1,14 +1,14 @@
 // Order confirmation, shared by the standard, free and sign-in screens (and, for placing and
 // paying, by the points screen): lines from the cart, the pre-confirm answer, freight and
 // totals, and placing the order under a 5000 ms lock.
-import { Screen } from '../../../app/Screen';
-import type { AppContext } from '../../../app/context';
-import { hasAddress, readDefaultAddress, readSelectAddress, type AddressRecord } from '../../../utils/address';
-import { checkedLines, type CartEntry } from '../../../utils/cart';
-import { centsText, lineCents, toCents } from '../../../utils/money';
-import { payPlacedOrder, type PayOutcome } from '../../../utils/pay';
-import { getLoginData } from '../../../utils/storage';
-import { isRecord } from '../../../utils/util';
+import { Screen } from './Screen';
+import type { AppContext } from './context';
+import { hasAddress, readDefaultAddress, readSelectAddress, type AddressRecord } from '../utils/address';
+import { checkedLines, type CartEntry } from '../utils/cart';
+import { centsText, lineCents, toCents } from '../utils/money';
+import { payPlacedOrder, type PayOutcome } from '../utils/pay';
+import { getLoginData } from '../utils/storage';
+import { isRecord } from '../utils/util';
 
 export const ORDER_LOCK_MS = 5000;
 export const CLASSIFY_ROUTE = '/pages/classify/index';

@@ -1,11 +1,11 @@
 // The option sheet shared by the product detail screens (and the free goods screen):
 // reading a product answer, choosing one value per group, stock by combination, the
 // quantity stepper, the confirm lock and writing the chosen line into the cart.
-import { Screen } from '../../../app/Screen';
-import type { AppContext } from '../../../app/context';
-import { addCartLine, buildCartEntry, NO_SPEC_NAME } from '../../../utils/cart';
-import { isRecord } from '../../../utils/util';
-import { records, text } from '../../dynamicIndex/shopStyle';
+import { Screen } from './Screen';
+import type { AppContext } from './context';
+import { addCartLine, buildCartEntry, NO_SPEC_NAME } from '../utils/cart';
+import { isRecord } from '../utils/util';
+import { records, text } from '../utils/shopStyle';
 
 export const CONFIRM_LOCK_MS = 1000;
 export const CONFIRM_ROUTE = '/pages/shop/confirm/index';

@@ -1,7 +1,7 @@
 // The callback-style `util.request` as a promise, for screens that await its answer.
-import type { AppContext } from '../../app/context';
-import type { HttpMethod } from '../../platform/types';
-import { isRecord } from '../../utils/util';
+import type { AppContext } from './context';
+import type { HttpMethod } from '../platform/types';
+import { isRecord } from '../utils/util';
 
 /**
  * Resolves with the answer body when it succeeded, or null on any failure (the utility has

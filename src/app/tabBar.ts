@@ -1,6 +1,6 @@
 // The app's own tab bar items as the tab screens give them: the fifth is "我的", the third
 // is drawn raised, and the fifth shows the member's avatar once the profile is known.
-import { TAB_BAR, type TabItem } from '../../app/routes';
+import { TAB_BAR, type TabItem } from './routes';
 
 export const MY_TAB = 4;
 

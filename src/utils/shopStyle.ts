@@ -1,6 +1,6 @@
 // Reading the shop-style list and the other catalogue answers: whatever the server sends,
 // the screens get lists of plain records with text fields.
-import { isRecord } from '../../utils/util';
+import { isRecord } from './util';
 
 export type StyleKind = 'slider' | 'menu' | 'advertisement' | 'module' | 'suit' | 'shop-delicate' | 'limit';
 

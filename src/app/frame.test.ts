@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../app/testing';
-import { formatDateTime, hidenum } from '../app/filters';
-import type LogsScreen from './logs/logs';
-import type WebViewScreen from './webView/webView';
-import type ShuaxinScreen from './shuaxin/shuaxin';
-import { buildUrl, parseQuery } from '../app/routes';
-import type { PlaceholderScreen } from '../app/Placeholder';
+import { createTestApp } from './testing';
+import { formatDateTime, hidenum } from './filters';
+import type LogsScreen from '../pages/logs/logs';
+import type WebViewScreen from '../pages/webView/webView';
+import type ShuaxinScreen from '../pages/shuaxin/shuaxin';
+import { buildUrl, parseQuery } from './routes';
+import type { PlaceholderScreen } from './Placeholder';
 
 describe('launch log screen', () => {
   it('lists the launches numbered from 1, newest first, skipping unreadable entries', async () => {

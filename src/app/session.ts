@@ -1,6 +1,6 @@
-import type { AppContext } from '../../app/context';
-import { LOGIN_ROUTE } from '../../common/socketJs';
-import { getLoginData } from '../../utils/storage';
+import type { AppContext } from './context';
+import { LOGIN_ROUTE } from '../common/socketJs';
+import { getLoginData } from '../utils/storage';
 
 export const NO_SESSION_TEXT = '未登录或者登录信息失效，请登录后使用';
 
