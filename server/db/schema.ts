@@ -41,6 +41,9 @@ export const SCHEMA: string[] = [
     idcard_type      TEXT NOT NULL DEFAULT '',
     attachments      TEXT NOT NULL DEFAULT '',
     income_cents     INTEGER NOT NULL DEFAULT 0,
+    inviter_id       INTEGER REFERENCES members(id),   -- who invited this member (the team tree)
+    pay_password_enc TEXT NOT NULL DEFAULT '',         -- payment password, encrypted at rest; '' for none
+    approved         INTEGER NOT NULL DEFAULT 1,       -- 0: the account awaits approval
     ticket_hash      TEXT,                -- SHA-256 of the current session ticket
     ticket_issued_at TEXT,
     created_at       TEXT NOT NULL
@@ -52,6 +55,17 @@ export const SCHEMA: string[] = [
     level_id  INTEGER NOT NULL REFERENCES levels(id)
   )`,
   `CREATE INDEX IF NOT EXISTS agents_member ON agents(member_id)`,
+  `CREATE INDEX IF NOT EXISTS members_inviter ON members(inviter_id)`,
+  // Invitation codes a member hands out; a member registered with a code is placed under its
+  // owner at the code's level.
+  `CREATE TABLE IF NOT EXISTS invite_codes (
+    id         INTEGER PRIMARY KEY,
+    code       TEXT NOT NULL UNIQUE,
+    member_id  INTEGER NOT NULL REFERENCES members(id),
+    level_id   INTEGER NOT NULL REFERENCES levels(id),
+    created_at TEXT NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS invite_codes_member ON invite_codes(member_id, level_id)`,
 
   // Catalogue
   `CREATE TABLE IF NOT EXISTS categories (
