@@ -44,6 +44,7 @@ export const SCHEMA: string[] = [
     inviter_id       INTEGER REFERENCES members(id),   -- who invited this member (the team tree)
     pay_password_enc TEXT NOT NULL DEFAULT '',         -- payment password, encrypted at rest; '' for none
     approved         INTEGER NOT NULL DEFAULT 1,       -- 0: the account awaits approval
+    points           INTEGER NOT NULL DEFAULT 0 CHECK (points >= 0),  -- points balance
     ticket_hash      TEXT,                -- SHA-256 of the current session ticket
     ticket_issued_at TEXT,
     created_at       TEXT NOT NULL
@@ -66,6 +67,17 @@ export const SCHEMA: string[] = [
     created_at TEXT NOT NULL
   )`,
   `CREATE INDEX IF NOT EXISTS invite_codes_member ON invite_codes(member_id, level_id)`,
+  // Points ledger: every change of members.points, written in the same transaction.
+  `CREATE TABLE IF NOT EXISTS points_flows (
+    id         INTEGER PRIMARY KEY,
+    member_id  INTEGER NOT NULL REFERENCES members(id),
+    change     INTEGER NOT NULL,
+    balance    INTEGER NOT NULL,          -- points after the change
+    kind       TEXT NOT NULL,             -- 'signin', 'exchange', 'order', 'adjust', ...
+    remark     TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS points_flows_member ON points_flows(member_id, id)`,
 
   // Catalogue
   `CREATE TABLE IF NOT EXISTS categories (
