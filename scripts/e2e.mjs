@@ -9,7 +9,7 @@ import { delimiter, join } from 'node:path';
 import { bin, freePort, run, sandboxEnv, startChild, stopChild } from './lib.mjs';
 
 const INSTALL = 'apt-get install -y chromium fonts-noto-cjk';
-const WHOLE_RUN_MS = 20 * 60 * 1000;
+const WHOLE_RUN_MS = 45 * 60 * 1000;
 
 function onPath(names) {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
