@@ -43,7 +43,7 @@ describe('the same order sent again', () => {
     expect((await placeOrder(app, [{ ...line, Count: 1 }, { ...line, Count: 1 }])).body.Success).toBe(false);
   });
 
-  it.each([
+  it.each<[string, () => Promise<{ lines: unknown[]; addressId?: number }>]>([
     ['other lines', async () => ({ lines: [await cartEntry(app, CLEANSER, 1)] })],
     ['another count', async () => ({ lines: [await cartEntry(app, MASK, 2)] })],
     ['another address', async () => ({ lines: [await cartEntry(app, MASK, 1)], addressId: await secondAddress() })],
