@@ -177,14 +177,39 @@ describe('what a member pays is what the screen showed, once', () => {
     await visible(cashier, WAIT.timeout);
     // the rest of the burst lands on the sheet
     for (let i = 0; i < 4; i++) await page.touchscreen.tap(x, y);
-    await page.locator('.cashier-actions[data-armed]').waitFor({ state: 'visible', timeout: WAIT.timeout });
+    const pay = cashier.getByRole('button', { name: '确认支付' });
+    // its buttons answer once the sheet has settled; the burst cancelled nothing meanwhile
+    await expect.poll(() => pay.isEnabled(), WAIT).toBe(true);
+    expect(await cashier.isVisible()).toBe(true);
     expect(await toasts()).not.toContain('支付失败');
     await screenshot(page, 'checkout-once-cashier-after-burst');
-    await cashier.getByRole('button', { name: '确认支付' }).tap();
+    await pay.tap();
     await waitForRoute(page, SUCCESS);
     await expect.poll(() => shownPage(page, SUCCESS).locator('.ok-head p').innerText(), WAIT).toMatch(/^单号：\S+$/);
     expect(placements() - before).toBe(1);
     expect(await toasts()).not.toContain('支付失败');
+  });
+
+  it('without the pre-confirm answer the confirmation says so, places nothing and loads again', async () => {
+    const before = placements();
+    await page.route('**/Order/pre-confirm*', (route) => route.abort('connectionreset'), { times: 1 });
+    await openApp(page, `/pages/shop/goods/detail?id=${CLEANSER}`);
+    await waitForRoute(page, DETAIL);
+    await shownPage(page, DETAIL).locator('.van-action-bar').getByText('立即购买').tap();
+    await page.locator('.sheet-confirm:visible').tap();
+    await waitForRoute(page, CONFIRM);
+    const failed = confirm(page).locator('.cf-failed');
+    await visible(failed, WAIT.timeout);
+    expect(await failed.innerText()).toContain('获取信息失败');
+    expect(await confirm(page).locator('.cf-spin').count()).toBe(0);
+    await gone(page.locator('.van-toast:visible'));
+    await screenshot(page, 'checkout-once-load-failed');
+    await submit(page).tap();
+    expect(placements()).toBe(before);
+    await failed.getByRole('button', { name: '重新加载' }).tap();
+    await figuresShown(page);
+    expect(await confirm(page).locator('.cf-address').innerText()).toContain('林晓雨');
+    expect(placements()).toBe(before);
   });
 
   it('five fast taps on "登录": one login, and the member stays logged in', async () => {
