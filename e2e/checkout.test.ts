@@ -25,6 +25,10 @@ const EDIT = 'pages/address/editaddress';
 const SHORT = { mobile: '13800000003', password: DEMO.password };
 /** A product without a choice of specification. */
 const PRODUCT = 1;
+// More of them: the sandbox refuses the same order twice within a minute.
+const PILLOW = 15;
+const TEA = 19;
+const PERFUME = 8;
 
 interface Watch {
   placements: () => number;
@@ -127,7 +131,7 @@ describe('checkout', () => {
   it('pays with sandbox WeChat Pay, completed at the cashier', async () => {
     const { context, page } = await newPhone(browser);
     await loginFromStart(page);
-    await buyNow(page);
+    await buyNow(page, PILLOW);
     await choose(page, '微信支付');
     await submit(page).tap();
     const cashier = page.locator('.cashier');
@@ -144,7 +148,7 @@ describe('checkout', () => {
   it('cancelled at the cashier says "支付失败" and keeps the cart lines', async () => {
     const { context, page } = await newPhone(browser);
     await loginFromStart(page);
-    await buyNow(page);
+    await buyNow(page, TEA);
     const before = await storedCarts(page);
     expect(before?.filter((l) => l.checked)).toHaveLength(1);
     const toasts = await recordToasts(page);
@@ -166,7 +170,7 @@ describe('checkout', () => {
     const w = watchRequests(page);
     await loginFromStart(page);
     const userId = await sessionId(page);
-    await buyNow(page);
+    await buyNow(page, PERFUME);
     const ordersBefore = await orderCount(page, w, userId);
     await choose(page, '余额支付');
     await submit(page).evaluate((el: HTMLElement) => { for (let i = 0; i < 5; i++) el.click(); });

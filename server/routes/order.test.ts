@@ -165,8 +165,8 @@ describe('Order/list-less-virtual', () => {
   });
 
   it('pages by ten with HasNextPage', async () => {
-    const line = await cartEntry(app, CLEANSER);
-    for (let i = 0; i < 5; i++) await placeOrder(app, [line], { channel: 3 });
+    // different counts: the same order twice within a minute is refused
+    for (let i = 0; i < 5; i++) await placeOrder(app, [await cartEntry(app, CLEANSER, i + 1)], { channel: 3 });
     const first = await list({ page: 1 });
     const second = await list({ page: 2 });
     expect(first.Data).toMatchObject({ HasNextPage: true });

@@ -12,6 +12,7 @@ import type { AddressRow } from '../repos/addresses.ts';
 import { ORDER_STATUS, OutOfStock, type OrderRow } from '../repos/orders.ts';
 import type { Provider } from '../repos/payments.ts';
 import { addressRecord, NO_ADDRESS } from './address.ts';
+import { repeatedOrder, repeatMessage } from './orderRepeat.ts';
 import {
   confirmBody,
   freightBody,
@@ -107,6 +108,8 @@ function place(ctx: ServerContext, body: ConfirmBody) {
   const level = repos.levels.forMember(member.id);
   const priced = priceLines(repos, level.id, cart, true);
   if (typeof priced === 'string') return fail(priced);
+  const earlier = repeatedOrder(ctx, member.id, address.id, priced.lines);
+  if (earlier) return fail(repeatMessage(earlier));
 
   const freight = freightCents(priced.goodsCents, address.province_code);
   const total = priced.goodsCents + freight;

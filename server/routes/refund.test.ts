@@ -1,19 +1,27 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, makeApp } from '../testing.ts';
 import { cartEntry, MEMBER, order, placeOrder, site } from './orderTesting.ts';
 
 let app: FastifyInstance;
+let now = 0;
 beforeEach(() => {
+  // the same order placed twice within a minute is refused: each test order a minute apart
+  vi.useFakeTimers({ toFake: ['Date'] });
+  now = Date.now();
   app = makeApp();
 });
-afterEach(() => app.close());
+afterEach(async () => {
+  await app.close();
+  vi.useRealTimers();
+});
 
 const balance = async () => (await call(app, 'GET', 'Order/pre-confirm', { userId: MEMBER })).body.Data.ConfigData.Balance as number;
 const stock = async (id: number) => (await call(app, 'GET', 'Product/detail', { id, userId: MEMBER })).body.Data.ProStock[0].Stock as number;
 
 /** A balance-paid order of 2 × 面膜 (71.00) and 1 × 洁面乳 (38.00): goods 180.00, no freight. */
 async function paidOrder(channel = 1) {
+  vi.setSystemTime((now += 61_000));
   const placed = (await placeOrder(app, [await cartEntry(app, 1, 2), await cartEntry(app, 3, 1)], { channel })).body.Data;
   return (Array.isArray(placed) ? placed[0].ID : placed.orderId) as number;
 }

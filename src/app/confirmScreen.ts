@@ -6,7 +6,9 @@ import type { AppContext } from './context';
 import { hasAddress, readDefaultAddress, readSelectAddress, type AddressRecord } from '../utils/address';
 import { checkedLines, type CartEntry } from '../utils/cart';
 import { centsText, lineCents, toCents } from '../utils/money';
-import { payPlacedOrder, type PayOutcome } from '../utils/pay';
+import { openPaidOrder, payPlacedOrder, placedOrderId, SUCCESS_ROUTE, type PayOutcome } from '../utils/pay';
+import { buildUrl } from './routes';
+import { findPlaced, newestId, newestOrders, piecesOf, UNPAID, withdrawOrder, type Attempt } from './placedOrder';
 import { getLoginData } from '../utils/storage';
 import { isRecord } from '../utils/util';
 
@@ -15,6 +17,8 @@ export const CLASSIFY_ROUTE = '/pages/classify/index';
 export const ADDRESS_CHOOSE_ROUTE = '/pages/address/list?isorder=1';
 export const REMARK_MAX = 120;
 export const CONFIRM_TITLE = '确认订单';
+export const NO_ADDRESS_TEXT = '请选择收货地址';
+export const NO_CHANNEL_TEXT = '请选择支付方式';
 
 export interface PayChannel {
   Name?: unknown;
@@ -46,6 +50,12 @@ export interface ConfirmState extends PlacingState {
   total_price: string;
   /** The spinner shows while true. */
   isShow: boolean;
+  /** The pre-confirm answer did not come: the screen says so and offers to load again. */
+  loadFailed: boolean;
+  /** Freight questions still on their way. */
+  freightPending: number;
+  /** The address ID the shown figures belong to; undefined while there are none. */
+  figuresFor: unknown;
 }
 
 export const placingDefaults = (): PlacingState => ({
@@ -58,15 +68,38 @@ const isAmount = (v: unknown): v is number | string =>
 
 const channels = (v: unknown): PayChannel[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 
+/**
+ * What the last placing left for the next tap: an order whose answer never came (look for it
+ * before placing again), a placed order still unpaid (pay it again rather than place another),
+ * or the paid order (this screen places nothing more).
+ */
+type Placed =
+  | { kind: 'unsure'; attempt: Attempt }
+  | { kind: 'unpaid'; data: unknown; orderId: unknown; sent: string; attempt: Attempt }
+  | { kind: 'paid'; id: unknown };
+
+type Answer = { kind: 'placed'; data: unknown } | { kind: 'refused' } | { kind: 'lost' };
+
 /** Placing the order and paying it, the same on all four screens. */
 export abstract class PlacingScreen<S extends PlacingState> extends Screen<S> {
   /** Outcome of the last payment step (for tests and the host). */
   lastPayment: Promise<PayOutcome> | null = null;
+  /** The whole step of the last accepted tap, placing and paying (for tests). */
+  lastPlacing: Promise<void> | null = null;
 
   /** The picker chooses the channel; the free and sign-in screens always use the first. */
   protected readonly choosesChannel: boolean = true;
   /** The goods came from the cart and leave it once paid. */
   protected abstract readonly fromCart: boolean;
+  /** The pre-confirm answer has arrived. */
+  protected preConfirmed = false;
+
+  private placed: Placed | null = null;
+  /** Newest order id the member had when the screen loaded; null while unknown. */
+  private ordersBefore: number | null = null;
+  private placingStarted = false;
+  private lockElapsed = true;
+  private stepRunning = false;
 
   protected get userId(): unknown {
     return getLoginData(this.ctx.platform.storage)?.ID;
@@ -80,6 +113,19 @@ export abstract class PlacingScreen<S extends PlacingState> extends Screen<S> {
 
   /** The order record for `Order/virtual-confirm`. */
   protected abstract buildOrder(): Record<string, unknown>;
+
+  /** The figures shown are those of the order as it would be placed now. */
+  protected figuresReady(): boolean {
+    return true;
+  }
+
+  /** Asks again for what the screen lacks before it can place (pre-confirm, freight). */
+  protected refreshFigures(): void {}
+
+  /** "提交订单" would place (or pay) now. */
+  get canPlace(): boolean {
+    return !this.state.mm && this.hasAddress && !!this.channel && this.figuresReady();
+  }
 
   /** On show: the member's pick, else the default of the last loaded list. */
   protected takeStoredAddress(): void {
@@ -106,7 +152,17 @@ export abstract class PlacingScreen<S extends PlacingState> extends Screen<S> {
     if (isRecord(data.DefaultAddress)) this.state.address = data.DefaultAddress;
     this.state.paychannels = channels(data.PayChannels);
     this.state.configdata = isRecord(data.ConfigData) ? data.ConfigData : {};
+    this.preConfirmed = true;
+    void this.noteOrdersBefore();
     return true;
+  }
+
+  /** Remembers the member's newest order, so an order placed from here can be told apart later. */
+  private async noteOrdersBefore(): Promise<void> {
+    if (this.ordersBefore !== null) return;
+    const list = await newestOrders(this.ctx, this.userId);
+    // Once placing has begun, the list may already hold the new order.
+    if (list && !this.placingStarted) this.ordersBefore = newestId(list);
   }
 
   openAddressList(): void {
@@ -130,28 +186,114 @@ export abstract class PlacingScreen<S extends PlacingState> extends Screen<S> {
   orderConfirm(): void {
     const s = this.state;
     if (s.mm) return;
+    const placed = this.placed;
+    if (placed?.kind === 'paid') {
+      void this.ctx.nav.navigateTo(buildUrl(SUCCESS_ROUTE, { id: String(placed.id ?? '') }));
+      return;
+    }
+    if (!this.hasAddress) return this.ctx.api.toast(NO_ADDRESS_TEXT, 2000);
+    if (!this.channel) return this.ctx.api.toast(NO_CHANNEL_TEXT, 2000);
+    if (!this.figuresReady()) return this.refreshFigures();
     s.mm = 1;
-    this.setTimeout(() => { this.state.mm = 0; }, ORDER_LOCK_MS);
-    this.ctx.util.request({
-      url: 'Order/virtual-confirm',
-      method: 'POST',
-      data: { userId: this.userId, order: this.buildOrder() },
-      loading: true,
-      success: (res) => {
-        const data = isRecord(res.data) ? res.data.Data : undefined;
-        this.lastPayment = payPlacedOrder(this.ctx, data, { cleanCart: this.fromCart });
-      },
+    this.lockElapsed = false;
+    this.stepRunning = true;
+    this.setTimeout(() => {
+      this.lockElapsed = true;
+      this.release();
+    }, ORDER_LOCK_MS);
+    // The lock lasts the whole step, payment included: taps behind a cashier do nothing.
+    this.lastPlacing = this.placeOnce().finally(() => {
+      this.stepRunning = false;
+      this.release();
     });
+  }
+
+  private release(): void {
+    if (this.lockElapsed && !this.stepRunning) this.state.mm = 0;
+  }
+
+  private async placeOnce(): Promise<void> {
+    this.placingStarted = true;
+    const order = this.buildOrder();
+    const sent = JSON.stringify(order);
+    const before = this.placed;
+    if (before?.kind === 'unpaid') {
+      // The same order again: pay the one placed. Anything changed: withdraw it first, or the
+      // server would hold two live orders (or refuse the new one as a repeat).
+      if (before.sent === sent) return this.pay(before.data, sent, before.attempt);
+      if (!(await withdrawOrder(this.ctx, before.orderId))) return;
+      this.placed = null;
+    }
+    if (before?.kind === 'unsure') {
+      const found = await findPlaced(this.ctx, this.userId, before.attempt);
+      if (found === null) return this.ctx.api.toast('网络错误', 2000);
+      if (found) {
+        this.noteOrder(found.ID);
+        if (found.Status !== UNPAID) return this.goOnWithPaid(found.ID);
+        // Placed but its payment answer is lost with the rest: withdraw it and place afresh.
+        if (!(await withdrawOrder(this.ctx, found.ID))) return;
+      }
+      this.placed = null;
+    }
+    const attempt: Attempt = { pieces: piecesOf(order.Carts), address: { ...this.state.address }, after: this.ordersBefore };
+    const answer = await this.send(order);
+    if (answer.kind === 'refused') return;
+    if (answer.kind === 'lost') {
+      this.placed = { kind: 'unsure', attempt };
+      return;
+    }
+    this.noteOrder(placedOrderId(answer.data));
+    await this.pay(answer.data, sent, attempt);
+  }
+
+  private noteOrder(id: unknown): void {
+    const n = Number(id);
+    if (Number.isFinite(n) && n > 0) this.ordersBefore = Math.max(this.ordersBefore ?? 0, n);
+  }
+
+  private send(order: Record<string, unknown>): Promise<Answer> {
+    return new Promise((resolve) => {
+      this.ctx.util.request({
+        url: 'Order/virtual-confirm',
+        method: 'POST',
+        data: { userId: this.userId, order },
+        loading: true,
+        success: (res) => resolve({ kind: 'placed', data: isRecord(res.data) ? res.data.Data : undefined }),
+        // A refusal comes as a readable envelope; anything else may have placed the order.
+        fail: (res) => resolve(res && res.statusCode === 200 ? { kind: 'refused' } : { kind: 'lost' }),
+      });
+    });
+  }
+
+  private async pay(data: unknown, sent: string, attempt: Attempt): Promise<void> {
+    this.lastPayment = payPlacedOrder(this.ctx, data, { cleanCart: this.fromCart });
+    const outcome = await this.lastPayment;
+    const id = placedOrderId(data);
+    if (outcome === 'paid') this.placed = { kind: 'paid', id };
+    else if (outcome === 'failed' || outcome === 'refused') this.placed = { kind: 'unpaid', data, orderId: id, sent, attempt };
+    // An answer the payment step cannot read: the order may stand; look for it before placing again.
+    else this.placed = { kind: 'unsure', attempt };
+  }
+
+  /** The order was placed and paid although its answer was lost: on to its success screen. */
+  private goOnWithPaid(id: unknown): void {
+    this.placed = { kind: 'paid', id };
+    openPaidOrder(this.ctx, id, { cleanCart: this.fromCart });
   }
 }
 
 /** The standard screen; the free and sign-in screens differ only in what they show. */
 export class ConfirmScreen extends PlacingScreen<ConfirmState> {
   protected readonly fromCart = true;
+  /** Each freight round; answers of an older round (an earlier address) are dropped. */
+  private freightRound = 0;
+  /** The address the latest round asks for. */
+  private askedFor: unknown = undefined;
 
   constructor(ctx: AppContext) {
     super(ctx, {
       ...placingDefaults(), goodsdata: [], goods_price: '', postage: '', total_price: '', isShow: true,
+      loadFailed: false, freightPending: 0, figuresFor: undefined,
     });
   }
 
@@ -169,10 +311,20 @@ export class ConfirmScreen extends PlacingScreen<ConfirmState> {
 
   override onShow(): void {
     this.takeStoredAddress();
+    // Another address costs another freight: the server charges the one it is sent to.
+    if (this.preConfirmed && this.state.address.ID !== this.askedFor) void this.calculation();
   }
 
   async getOrderConfirm(): Promise<void> {
-    if (await this.preConfirm()) await this.calculation();
+    this.state.loadFailed = false;
+    this.state.isShow = true;
+    if (await this.preConfirm()) {
+      await this.calculation();
+      return;
+    }
+    // Without the answer there is no address and no pay channel to place with.
+    this.state.loadFailed = true;
+    this.state.isShow = false;
   }
 
   /** Goods total in cents. */
@@ -180,42 +332,66 @@ export class ConfirmScreen extends PlacingScreen<ConfirmState> {
     return this.state.goodsdata.reduce((sum, l) => sum + lineCents(l.LevelPrice, l.Count), 0);
   }
 
-  private setFigures(freight: unknown): boolean {
+  protected override figuresReady(): boolean {
+    const s = this.state;
+    return this.preConfirmed && s.freightPending === 0 && s.figuresFor !== undefined && s.figuresFor === s.address.ID;
+  }
+
+  protected override refreshFigures(): void {
+    if (!this.preConfirmed) void this.getOrderConfirm();
+    else if (this.state.freightPending === 0) void this.calculation();
+  }
+
+  private setFigures(freight: unknown, addressId: unknown): boolean {
     if (!isAmount(freight)) return false;
     const goods = this.goodsCents;
     this.state.postage = freight;
     this.state.total_price = centsText(toCents(freight) + goods);
     this.state.goods_price = centsText(goods);
+    this.state.figuresFor = addressId;
     return true;
   }
 
   /**
-   * Freight and totals. One or two questions go out together; each successful answer sets
-   * the figures as it arrives, so the one that arrives last is what shows.
+   * Freight and totals for the address shown. One or two questions go out together; each
+   * successful answer of the latest round sets the figures as it arrives, so the one that
+   * arrives last is what shows. No order is placed while a question is on its way.
    */
   calculation(): Promise<void> {
     const { api, util } = this.ctx;
     const s = this.state;
+    const round = ++this.freightRound;
     const addressId = s.address.ID;
+    this.askedFor = addressId;
     const lines = s.goodsdata;
+    const both = s.configdata.CloudWarehouseIsEnable === true && s.configdata.EnablePickUp === true;
+    const current = () => round === this.freightRound;
+    s.freightPending = both ? 1 : 2;
+    s.isShow = true;
+    const answered = () => {
+      if (!current()) return;
+      s.freightPending = Math.max(0, s.freightPending - 1);
+      if (!s.freightPending) s.isShow = false;
+    };
     const first = api.request('Order/get-freight', 'POST', { addressId, carts: JSON.stringify(lines) }, false, true, false).then(
       (res) => {
+        if (!current()) return;
         if (res.Success !== true) return api.toast('网络错误', 2000);
-        this.setFigures(res.Data);
-        this.state.isShow = false;
+        this.setFigures(res.Data, addressId);
+        s.isShow = false;
       },
-      () => api.toast('网络错误', 2000),
-    );
-    const both = s.configdata.CloudWarehouseIsEnable === true && s.configdata.EnablePickUp === true;
+      () => { if (current()) api.toast('网络错误', 2000); },
+    ).finally(answered);
     if (both) return first;
     const second = new Promise<void>((resolve) => {
       util.request({
         url: 'Order/get-freight',
         method: 'POST',
         data: { addressId, carts: lines },
-        success: (res) => { if (isRecord(res.data)) this.setFigures(res.data.Data); },
+        success: (res) => { if (current() && isRecord(res.data)) this.setFigures(res.data.Data, addressId); },
         complete: () => {
-          this.state.isShow = false;
+          if (current()) s.isShow = false;
+          answered();
           resolve();
         },
       });

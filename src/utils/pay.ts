@@ -41,6 +41,21 @@ export interface PayOptions {
   cleanCart: boolean;
 }
 
+/** The order id in a placement answer: `orderId` of an online record, `ID` of a list's first entry. */
+export function placedOrderId(data: unknown): unknown {
+  if (Array.isArray(data)) return isRecord(data[0]) ? data[0].ID : undefined;
+  return isRecord(data) ? data.orderId : undefined;
+}
+
+/**
+ * A paid order: the cart lines leave and the success screen takes the confirmation's place,
+ * so going back cannot reach a confirmation that would place the same goods again.
+ */
+export function openPaidOrder(ctx: AppContext, id: unknown, opts: PayOptions): void {
+  if (opts.cleanCart) removePlayCartsData(ctx);
+  void ctx.nav.redirectTo(buildUrl(SUCCESS_ROUTE, { id: id === undefined || id === null ? '' : String(id) }));
+}
+
 /**
  * The payment step for the `Data` of a placed order. Resolves when the step has ended:
  * 'paid' (success screen opened), 'failed' (platform failure or cancel, "支付失败" shown),
@@ -48,8 +63,7 @@ export interface PayOptions {
  */
 export function payPlacedOrder(ctx: AppContext, data: unknown, opts: PayOptions): Promise<PayOutcome> {
   const paid = (id: unknown): PayOutcome => {
-    if (opts.cleanCart) removePlayCartsData(ctx);
-    void ctx.nav.navigateTo(buildUrl(SUCCESS_ROUTE, { id: id === undefined || id === null ? '' : String(id) }));
+    openPaidOrder(ctx, id, opts);
     return 'paid';
   };
 

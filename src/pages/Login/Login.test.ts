@@ -92,6 +92,31 @@ describe('login', () => {
     expect(t.app.stack.current?.route).toBe('pages/dynamicIndex/index');
   });
 
+  it('five fast presses send one login and open one channel; the session stays', async () => {
+    const { t, m } = await loginScreen();
+    t.p.server.on('POST', LOGIN, { delay: 300, data: { success: true, data: session } });
+    t.p.server.on('POST', PROFILE, { Success: true, Data: { Id: 21 } });
+    for (let i = 0; i < 5; i++) { void m.formLogin({ mobile: '13800000001', smsCode: 'x' }); await t.p.clock.tick(100); }
+    await t.p.clock.tick(LOGIN_DELAY_MS + 300 + LOGIN_SWITCH_MS);
+    await t.settle();
+    expect(t.p.server.calls(LOGIN)).toHaveLength(1);
+    expect(t.p.sockets).toHaveLength(1);
+    expect(t.p.sockets[0].closed).toBe(false);
+    expect(t.p.toasts().filter((x) => x.startsWith('登录'))).toEqual(['登录成功']);
+    expect(t.p.storage.get('loginData')).toEqual(session);
+    expect(t.app.stack.current?.route).toBe('pages/dynamicIndex/index');
+  });
+
+  it('after a failed login the next press logs in again at once', async () => {
+    const { t, m } = await loginScreen();
+    t.p.server.on('POST', LOGIN, { success: false });
+    await Promise.all([m.formLogin({ mobile: '13800000001', smsCode: 'x' }), t.p.clock.tick(LOGIN_DELAY_MS)]);
+    expect(m.state.logging).toBe(false);
+    void m.formLogin({ mobile: '13800000001', smsCode: 'y' });
+    await t.p.clock.tick(LOGIN_DELAY_MS);
+    expect(t.p.server.calls(LOGIN).map((r) => r.body.pass)).toEqual(['x', 'y']);
+  });
+
   it('sends a one-character password and the number exactly as typed', async () => {
     const { t, m } = await loginScreen();
     t.p.server.on('POST', LOGIN, { success: false });

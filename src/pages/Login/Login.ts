@@ -18,14 +18,17 @@ interface LoginState {
   mobile: string;
   /** The password field; it keeps the form's field name. */
   smsCode: string;
+  /** A login is on its way: further presses send nothing (a second login would displace the first). */
+  logging: boolean;
 }
 
 export default class LoginScreen extends Screen<LoginState> {
   constructor(ctx: AppContext) {
-    super(ctx, { mobile: '', smsCode: '' });
+    super(ctx, { mobile: '', smsCode: '', logging: false });
   }
 
   async formLogin(values: { mobile?: string; smsCode?: string } = this.state): Promise<void> {
+    if (this.state.logging) return;
     const { api, platform, store } = this.ctx;
     const mobile = values.mobile ?? '';
     const pass = values.smsCode ?? '';
@@ -34,6 +37,7 @@ export default class LoginScreen extends Screen<LoginState> {
       api.toast(msg);
       return;
     }
+    this.state.logging = true;
     platform.storage.set(KEYS.lastMobile, String(mobile));
     store.commit('login', { mobile });
     await this.delay(LOGIN_DELAY_MS);
@@ -48,6 +52,7 @@ export default class LoginScreen extends Screen<LoginState> {
     }
     if (!res || res.success !== true || !isRecord(res.data)) {
       api.toast('登录失败', 2000);
+      this.state.logging = false;
       return;
     }
     const data = res.data as LoginData;
@@ -55,7 +60,10 @@ export default class LoginScreen extends Screen<LoginState> {
     void this.getuserinfo();
     api.toast('登录成功', 2000);
     this.ctx.socket.WEBSOCKET_INIT(SocketJs.address(this.ctx.settings.socketUrl, data.ID, data.Ticket));
-    this.setTimeout(() => void this.ctx.nav.switchTab(HOME_ROUTE), LOGIN_SWITCH_MS);
+    // The lock stays until the home tab has opened: a press meanwhile would log in again.
+    this.setTimeout(() => {
+      void this.ctx.nav.switchTab(HOME_ROUTE).finally(() => { this.state.logging = false; });
+    }, LOGIN_SWITCH_MS);
   }
 
   async getuserinfo(): Promise<void> {

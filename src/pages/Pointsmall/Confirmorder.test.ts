@@ -34,16 +34,34 @@ describe('points confirmation', () => {
     expect(p.log.filter((r) => r.type === 'title')).toEqual([{ type: 'title', title: '确认订单' }]);
   });
 
-  it('tells the server the good and the picked address', async () => {
-    const { p } = await openPoints();
-    expect(p.server.last(RECKON)?.body).toEqual({
+  it('tells the server the good and the address shown, the one the order goes to', async () => {
+    const { p, m } = await openPoints();
+    expect(m.state.address.ID).toBe(100);
+    expect(p.server.calls(RECKON).map((r) => r.body)).toEqual([{
       cart: { ProID: 31, Count: 1, ProName: '保温杯', Img: `${TEST_SETTINGS.mainUrl}/upload/cup-1.jpg`, IntegralPrice: 800 },
-      address: 12,
-    });
+      address: 100,
+    }]);
+    p.server.on('POST', PLACE, { Success: false, Message: '积分不足' });
+    m.orderConfirm();
+    expect((p.server.last(PLACE)?.body.order as { AddressID: unknown }).AddressID).toBe(100);
   });
 
-  it('sends no freight question without a picked address', async () => {
-    const { p } = await openPoints({ picked: false });
+  it('asks again for an address chosen later, and places the order there', async () => {
+    const { p, m } = await openPoints();
+    p.storage.set('selectAddress', JSON.stringify({ ID: 13, UserName: '新收件人', FullAddress: '新疆' }));
+    m.onShow();
+    await p.clock.tick(0);
+    expect(p.server.calls(RECKON).map((r) => r.body.address)).toEqual([100, 13]);
+    m.onShow();
+    expect(p.server.calls(RECKON)).toHaveLength(2);
+    p.server.on('POST', PLACE, { Success: false, Message: '积分不足' });
+    m.orderConfirm();
+    expect((p.server.last(PLACE)?.body.order as { AddressID: unknown }).AddressID).toBe(13);
+  });
+
+  it('sends no freight question while no address shows', async () => {
+    const pre = { Success: true, Data: { DefaultAddress: { ID: -1 }, PayChannels: [{ Name: '微信支付', Value: 10 }], ConfigData: {} } };
+    const { p } = await openPoints({ picked: false, pre });
     expect(p.server.calls(RECKON)).toEqual([]);
   });
 

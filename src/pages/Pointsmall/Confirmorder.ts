@@ -1,6 +1,5 @@
 import type { AppContext } from '../../app/context';
 import { PlacingScreen, placingDefaults, type PlacingState } from '../../app/confirmScreen';
-import { readSelectAddress } from '../../utils/address';
 import { KEYS } from '../../utils/storage';
 import { isRecord } from '../../utils/util';
 
@@ -38,30 +37,35 @@ export default class PointsConfirmScreen extends PlacingScreen<PointsConfirmStat
     super(ctx, { ...placingDefaults(), goods: {}, picture: '' });
   }
 
+  /** The address the last freight question was for. */
+  private reckonedFor: unknown = undefined;
+
   override onLoad(): void {
-    void this.preConfirm();
+    // The freight is asked for the address shown once the server's default has replaced the pick.
+    void this.preConfirm().then(() => this.reckonFreight());
     const v = this.ctx.platform.storage.get<unknown>(KEYS.integralcart);
     const goods: PointsGoodDetail = isRecord(v) ? v : {};
     this.state.goods = goods;
     const list = Array.isArray(goods.imglist) ? goods.imglist : [];
     this.state.picture = sitePicture(this.ctx.settings.mainUrl, list[0]);
-    void this.reckonFreight();
   }
 
   override onShow(): void {
     this.takeStoredAddress();
+    if (this.preConfirmed && this.state.address.ID !== this.reckonedFor) void this.reckonFreight();
   }
 
-  /** Told to the server for the chosen address; what it answers is not shown. */
+  /** Told to the server for the address shown, the one the order goes to; what it answers is not shown. */
   async reckonFreight(): Promise<void> {
-    const { api, platform } = this.ctx;
-    const picked = readSelectAddress(platform.storage);
-    if (!picked) return;
+    const { api } = this.ctx;
+    if (!this.hasAddress) return;
+    const addressId = this.state.address.ID;
+    this.reckonedFor = addressId;
     const g = this.state.goods;
     const cart = { ProID: g.ID, Count: 1, ProName: g.ProName, Img: this.state.picture, IntegralPrice: g.IntegralPrice };
     let res;
     try {
-      res = await api.request('PointsOrder/CaculateFreight', 'POST', { cart, address: picked.ID }, false, true, true);
+      res = await api.request('PointsOrder/CaculateFreight', 'POST', { cart, address: addressId }, false, true, true);
     } catch {
       api.toast('获取信息失败', 2000);
       return;

@@ -85,16 +85,19 @@ export default class ClassifyScreen extends Screen<ClassifyState> {
     void this.getuserinfo();
   }
 
-  /** Invitation codes come plainly as `invite_code` or packed as `scene` ("invite_code=…"). */
+  /**
+   * Invitation codes come plainly as `invite_code` or packed as `scene` ("invite_code=…"). A link
+   * that carries the key replaces the stored code, also with an empty one.
+   */
   private takeInviteCode(query: Query): void {
     const { storage } = this.ctx.platform;
     if (typeof query.scene === 'string' && query.scene) {
       let scene = query.scene;
       try { scene = decodeURIComponent(scene); } catch { /* keeps the text as it came */ }
       const eq = scene.indexOf('=');
-      if (eq > 0 && scene.slice(0, eq) === 'invite_code' && scene.slice(eq + 1)) storage.set(KEYS.invite_code, scene.slice(eq + 1));
+      if (eq > 0 && scene.slice(0, eq) === 'invite_code') storage.set(KEYS.invite_code, scene.slice(eq + 1));
     }
-    if (typeof query.invite_code === 'string' && query.invite_code) storage.set(KEYS.invite_code, query.invite_code);
+    if (typeof query.invite_code === 'string') storage.set(KEYS.invite_code, query.invite_code);
   }
 
   private watchUpdate(): void {

@@ -78,11 +78,34 @@ describe('confirmation loading', () => {
     ['refused', { Success: false }],
     ['unanswered', { fail: 'timeout' }],
     ['not JSON', { raw: 'oops' }],
-  ])('when pre-confirm is %s says "获取信息失败", asks no freight and keeps the spinner', async (_n, pre) => {
+  ])('when pre-confirm is %s says "获取信息失败", places nothing and loads again on request', async (_n, pre) => {
     const { m, p } = await openConfirm({ pre });
     expect(p.toasts()).toEqual(['获取信息失败']);
     expect(p.server.calls(FREIGHT)).toEqual([]);
-    expect(m.state).toMatchObject({ isShow: true, goods_price: '', total_price: '' });
+    expect(m.state).toMatchObject({ isShow: false, loadFailed: true, goods_price: '', total_price: '' });
+    expect(m.canPlace).toBe(false);
+    m.orderConfirm();
+    await p.clock.tick(0);
+    expect(p.server.calls(PLACE)).toEqual([]);
+    expect(p.toasts()).toEqual(['获取信息失败', '请选择收货地址']);
+
+    p.server.on('GET', PRE, preConfirm());
+    await m.getOrderConfirm();
+    expect(m.state).toMatchObject({ loadFailed: false, isShow: false, total_price: '77.90' });
+    expect(m.state.address.ID).toBe(100);
+    expect(m.canPlace).toBe(true);
+  });
+
+  it.each([
+    ['no address', { DefaultAddress: { ID: -1 } }, '请选择收货地址'],
+    ['no pay channel', { PayChannels: [] }, '请选择支付方式'],
+  ])('with %s says so and places nothing', async (_n, over, text) => {
+    const { m, p } = await openConfirm({ pre: preConfirm(over) });
+    m.orderConfirm();
+    await p.clock.tick(0);
+    expect(p.server.calls(PLACE)).toEqual([]);
+    expect(p.toasts()).toEqual([text]);
+    expect(m.state.mm).toBe(0);
   });
 
   it('reads a successful pre-confirm answer with missing parts as none', async () => {
@@ -189,9 +212,12 @@ describe('the address on show', () => {
     expect(m.state.address.ID).toBe(100);
   });
 
-  it('after choosing on the list shows the new pick and keeps the freight as computed', async () => {
-    const { m, p, app } = await openConfirm();
+  it('after choosing on the list shows the new pick and places it only once its freight has come', async () => {
+    // 8.00 to the default address, 20.00 to the remote pick, which answers after 300 ms
+    const { m, p, app } = await openConfirm({ before: (t) => t.p.server.on('POST', FREIGHT, (r: RecordedRequest) => (r.body.addressId === 5 ? { delay: 300, data: { Success: true, Data: 20 } } : { Success: true, Data: 8 })) });
     p.server.on('GET', 'Address/list', { Success: true, Data: [addr(5), addr(6, { IsDefault: true })] });
+    p.server.on('POST', PLACE, { Success: false, Message: '余额不足' });
+    expect(m.state.total_price).toBe('77.90');
     m.openAddressList();
     await p.clock.tick(0);
     expect(p.navs().at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/address/list?isorder=1' });
@@ -200,10 +226,41 @@ describe('the address on show', () => {
     await p.clock.tick(0);
     expect(app.stack.current?.model).toBe(m);
     expect(m.state.address.ID).toBe(5);
-    expect(p.server.calls(FREIGHT)).toHaveLength(2);
-    expect(m.state.total_price).toBe('77.90');
+    expect(p.server.calls(FREIGHT).slice(2).map((r) => r.body.addressId)).toEqual([5, 5]);
+    // while the new freight is on its way the old total is not what would be charged
+    expect(m.canPlace).toBe(false);
+    m.orderConfirm();
+    await p.clock.tick(0);
+    expect(p.server.calls(PLACE)).toEqual([]);
+    await p.clock.tick(300);
+    expect(m.state).toMatchObject({ postage: 20, total_price: '89.90', isShow: false });
     m.orderConfirm();
     expect((p.server.last(PLACE)?.body.order as { AddressID: unknown }).AddressID).toBe(5);
+  });
+
+  it('drops a freight answer for the address shown before', async () => {
+    const { m, p } = await openConfirm({
+      pre: preConfirm(),
+      before: (t) => t.p.server.on('POST', FREIGHT, (r: RecordedRequest) => (r.body.addressId === 100 ? { delay: 500, data: { Success: true, Data: 8 } } : { Success: true, Data: 20 })),
+    });
+    p.storage.set('selectAddress', JSON.stringify(addr(5)));
+    m.onShow();
+    await p.clock.tick(0);
+    expect(m.state).toMatchObject({ postage: 20, total_price: '89.90' });
+    await p.clock.tick(500);
+    expect(m.state).toMatchObject({ postage: 20, total_price: '89.90', figuresFor: 5 });
+    expect(m.canPlace).toBe(true);
+  });
+
+  it('asks again when no freight came and the member taps "提交订单"', async () => {
+    const { m, p } = await openConfirm({ freight: [{ fail: 'timeout' }, { fail: 'timeout' }] });
+    expect(m.state.total_price).toBe('');
+    p.server.on('POST', FREIGHT, { Success: true, Data: 8 });
+    m.orderConfirm();
+    await p.clock.tick(0);
+    expect(p.server.calls(PLACE)).toEqual([]);
+    expect(p.server.calls(FREIGHT)).toHaveLength(4);
+    expect(m.state.total_price).toBe('77.90');
   });
 
   it('shows "添加收货地址" for a default address with ID -1', async () => {
@@ -288,7 +345,7 @@ describe('paying the placed order', () => {
     const { p, app } = await place({ Success: true, Data: [{ PayChannel: 2, ID: 55 }] });
     expect(p.server.calls(WX).concat(p.server.calls(ALI))).toEqual([]);
     expect(p.payments).toEqual([]);
-    expect(p.navs()).toEqual([{ kind: 'navigateTo', url: '/pages/shop/pay/success?id=55' }]);
+    expect(p.navs()).toEqual([{ kind: 'redirectTo', url: '/pages/shop/pay/success?id=55' }]);
     expect(p.storage.get('carts')).toEqual(UNCHECKED);
     expect(app.stack.current?.route).toBe('pages/shop/pay/success');
   });
@@ -310,7 +367,7 @@ describe('paying the placed order', () => {
     expect(calls).toHaveLength(1);
     expect(calls[0]).toMatchObject({ url: TEST_SETTINGS.mainUrl + path, method: 'POST', body: { orderId: 'PO-77', type: 5, token: 'sig-1' } });
     expect(p.payments).toEqual([{ provider, orderInfo: { prepay: 'info-1', nonce: 'n' } }]);
-    expect(p.navs()).toEqual([{ kind: 'navigateTo', url: '/pages/shop/pay/success?id=77' }]);
+    expect(p.navs()).toEqual([{ kind: 'redirectTo', url: '/pages/shop/pay/success?id=77' }]);
     expect(p.storage.get('carts')).toEqual(UNCHECKED);
   });
 
@@ -363,5 +420,147 @@ describe('paying the placed order', () => {
     await t.settle();
     expect(t.p.storage.get('carts')).toBeUndefined();
     expect(t.app.stack.current?.route).toBe('pages/shop/pay/success');
+  });
+});
+
+describe('an order is placed and paid once', () => {
+  const LIST = 'Order/list-less-virtual';
+  const CANCEL = 'Order/virtual-cancel';
+  const CARTS = [line(1, 39.9, 1), line(9, 1, 1, false), line(2, 10, 3)];
+  /** The order the server keeps for the checked lines, as its list shows it. */
+  const listed = (id: number, status: number, over: Record<string, unknown> = {}) => ({
+    ID: id, Status: status, ReceiverName: '收件人100', ReceiverPhone: '13800000000',
+    Details: [{ ProID: 1, Count: 1 }, { ProID: 2, Count: 3 }], ...over,
+  });
+  const orders = (...list: unknown[]) => ({ Success: true, Data: { List: list, HasNextPage: false } });
+
+  async function placing(o: { before?: unknown[]; after?: unknown[]; answer?: unknown } = {}) {
+    const t = await openConfirm({
+      carts: CARTS,
+      before: (x) => x.p.server.on('GET', LIST, orders(...(o.before ?? [listed(40, 4)]))),
+    });
+    if (o.after) t.p.server.on('GET', LIST, orders(...o.after));
+    t.p.server.on('POST', PLACE, o.answer ?? { Success: true, Data: [{ PayChannel: 1, ID: 51 }] }, { once: true });
+    return t;
+  }
+
+  const tap = async (t: Awaited<ReturnType<typeof placing>>) => {
+    t.m.orderConfirm();
+    await t.p.clock.tick(0);
+    await t.m.lastPlacing;
+    await t.settle();
+  };
+
+  it.each([
+    ['the connection drops', { fail: 'connection reset' }],
+    ['the JSON is cut off', { raw: '{"Success":true,"Data":[{"PayCha' }],
+    ['Data has the wrong shape', { Success: true, Data: { ok: 1 } }],
+    ['a gateway answers 502', { status: 502, data: { Message: 'bad gateway' } }],
+  ])('when %s, the retry goes on with the order the server placed', async (_n, answer) => {
+    const t = await placing({ answer, after: [listed(51, 1), listed(40, 4)] });
+    await tap(t);
+    expect(t.p.server.calls(PLACE)).toHaveLength(1);
+    expect(t.app.stack.current?.model).toBe(t.m);
+    await t.p.clock.tick(ORDER_LOCK_MS);
+    await tap(t);
+    expect(t.p.server.calls(PLACE)).toHaveLength(1);
+    expect(t.app.stack.current?.route).toBe('pages/shop/pay/success');
+    expect(t.p.navs().at(-1)).toEqual({ kind: 'redirectTo', url: '/pages/shop/pay/success?id=51' });
+    expect(t.p.storage.get('carts')).toEqual([line(9, 1, 1, false)]);
+  });
+
+  it('places again when the server placed nothing, and takes no identical order from before the screen', async () => {
+    // order 40 has the same goods but was there before: it is not this attempt's
+    const t = await placing({ before: [listed(40, 1)], answer: { fail: 'timeout' } });
+    await tap(t);
+    await t.p.clock.tick(ORDER_LOCK_MS);
+    t.p.server.on('POST', PLACE, { Success: true, Data: [{ PayChannel: 1, ID: 52 }] });
+    await tap(t);
+    expect(t.p.server.calls(PLACE)).toHaveLength(2);
+    expect(t.p.navs().at(-1)).toEqual({ kind: 'redirectTo', url: '/pages/shop/pay/success?id=52' });
+  });
+
+  it('withdraws an unpaid order whose answer was lost before placing afresh', async () => {
+    const t = await placing({ answer: { fail: 'timeout' }, after: [listed(51, 0), listed(40, 4)] });
+    t.p.server.on('POST', CANCEL, { Success: true, Data: { ID: 51, Status: 7 } });
+    await tap(t);
+    await t.p.clock.tick(ORDER_LOCK_MS);
+    t.p.server.on('POST', PLACE, { Success: true, Data: [{ PayChannel: 1, ID: 53 }] });
+    await tap(t);
+    expect(t.p.server.calls(CANCEL).map((r) => r.body)).toEqual([{ id: 51, reason: '未知' }]);
+    expect(t.p.server.calls(PLACE)).toHaveLength(2);
+    expect(t.app.stack.current?.route).toBe('pages/shop/pay/success');
+  });
+
+  it('places nothing while the orders cannot be read', async () => {
+    const t = await placing({ answer: { fail: 'timeout' } });
+    await tap(t);
+    await t.p.clock.tick(ORDER_LOCK_MS);
+    t.p.server.on('GET', LIST, { fail: 'timeout' });
+    await tap(t);
+    expect(t.p.server.calls(PLACE)).toHaveLength(1);
+    expect(t.p.toasts().at(-1)).toBe('网络错误');
+  });
+
+  it('after a cancelled payment the retry pays the same order; a changed channel withdraws it first', async () => {
+    const t = await placing({ answer: { Success: true, Data: { payType: 0, order: 'PO-7', orderId: 57, sign: 's' } } });
+    t.p.server.on('POST', WX, { Success: true, Data: { prepay: 1 } });
+    t.p.server.on('POST', CANCEL, { Success: true, Data: { ID: 57, Status: 7 } });
+    t.p.payOutcome = 'cancel';
+    await tap(t);
+    await t.p.clock.tick(ORDER_LOCK_MS);
+    await tap(t);
+    expect(t.p.server.calls(PLACE)).toHaveLength(1);
+    expect(t.p.server.calls(WX)).toHaveLength(2);
+    expect(t.p.toasts()).toEqual(['支付失败', '支付失败']);
+
+    await t.p.clock.tick(ORDER_LOCK_MS);
+    t.m.bindPickerChange(1);
+    t.p.server.on('POST', PLACE, { Success: true, Data: [{ PayChannel: 2, ID: 58 }] });
+    await tap(t);
+    expect(t.p.server.calls(CANCEL).map((r) => r.body.id)).toEqual([57]);
+    expect(t.p.server.calls(PLACE)).toHaveLength(2);
+    expect(t.p.navs().at(-1)).toEqual({ kind: 'redirectTo', url: '/pages/shop/pay/success?id=58' });
+  });
+
+  it('holds the lock while the pay service and the payment are under way', async () => {
+    const t = await placing({ answer: { Success: true, Data: { payType: 0, order: 'PO-7', orderId: 57, sign: 's' } } });
+    t.p.server.on('POST', WX, { delay: 20000, data: { Success: true, Data: { prepay: 1 } } });
+    t.m.orderConfirm();
+    for (let i = 0; i < 4; i++) { await t.p.clock.tick(2000); t.m.orderConfirm(); }
+    expect(t.m.state.mm).not.toBe(0);
+    expect(t.p.server.calls(PLACE)).toHaveLength(1);
+    expect(t.p.server.calls(WX)).toHaveLength(1);
+    await t.p.clock.tick(12000);
+    await t.m.lastPlacing;
+    expect(t.m.state.mm).toBe(0);
+    expect(t.p.payments).toHaveLength(1);
+  });
+
+  it('going back from the success screen leaves the confirmation; the paid lines stay out of the cart', async () => {
+    const t = createTestApp();
+    t.login();
+    t.p.storage.set('carts', CARTS);
+    t.p.server.on('GET', PRE, preConfirm());
+    t.p.server.on('POST', FREIGHT, { Success: true, Data: 8 });
+    t.p.server.on('POST', PLACE, { Success: true, Data: [{ PayChannel: 1, ID: 51 }] });
+    // the screen the member came from (in the app, the cart or the product detail)
+    await t.open('/pages/logs/logs');
+    const m = await t.open<ConfirmScreen>('/pages/shop/confirm/index');
+    await t.p.clock.tick(0);
+    m.orderConfirm();
+    await t.p.clock.tick(0);
+    await m.lastPlacing;
+    await t.settle();
+    expect(t.app.stack.pages.map((pg) => pg.route)).toEqual(['pages/logs/logs', 'pages/shop/pay/success']);
+    await t.app.stack.navigateBack();
+    await t.settle();
+    expect(t.app.stack.current?.route).toBe('pages/logs/logs');
+    // a confirmation model still held somewhere places nothing more
+    await t.p.clock.tick(ORDER_LOCK_MS);
+    m.orderConfirm();
+    await t.settle();
+    expect(t.p.server.calls(PLACE)).toHaveLength(1);
+    expect(t.p.storage.get('carts')).toEqual([line(9, 1, 1, false)]);
   });
 });

@@ -20,10 +20,10 @@ export interface DetailState extends SheetState {
 
 export const detailDefaults = (): DetailState => ({ ...sheetDefaults(), goodsid: '', article_desc: '' });
 
-/** Keeps an invitation code a shared link carried. */
+/** Keeps the invitation code a shared link carried; a link with an empty one replaces it too. */
 export function keepInviteCode(ctx: AppContext, query: Query): void {
   const code = query.invite_code;
-  if (typeof code === 'string' && code) ctx.platform.storage.set(KEYS.invite_code, code);
+  if (typeof code === 'string') ctx.platform.storage.set(KEYS.invite_code, code);
 }
 
 /** Product detail: pictures, prices, description, and the sheet to add or buy. */

@@ -38,12 +38,12 @@ describe('return screen loading', () => {
     expect(req.header).toEqual({ 'api-token': TEST_SETTINGS.maintoken });
     expect(req.body).toEqual({ id: 12 });
     expect(m.state.refundDetail).toEqual([{ ID: 101, Count: 2 }, { ID: 102, Count: 1 }]);
-    expect(m.state).toMatchObject({ orderid: '12', amount: '75.00', remark: '', mediaid: [], img: UPLOAD_PLACEHOLDER, imgstatus: 1 });
+    expect(m.state).toMatchObject({ orderid: '12', amount: 75, remark: '', mediaid: [], img: UPLOAD_PLACEHOLDER, imgstatus: 1 });
   });
 
   it('adds prices in whole cents', async () => {
     const { m } = await openReturn([rline(1, 3, 19.9), rline(2, 1, '0.1')]);
-    expect(m.state.amount).toBe('59.80');
+    expect(m.state.amount).toBe(59.8);
   });
 
   it.each([
@@ -61,7 +61,7 @@ describe('return screen loading', () => {
   it('reads malformed lines as empty ones', async () => {
     const { m } = await openReturn([null, { ID: 3, Count: 'x' }, 5]);
     expect(m.state.refundDetail).toEqual([{ ID: 3, Count: 0 }]);
-    expect(m.state.amount).toBe('0.00');
+    expect(m.state.amount).toBe(0);
   });
 });
 
@@ -83,7 +83,7 @@ describe('return steppers', () => {
     const { m } = await openReturn();
     m.minus(0);
     m.minus(1);
-    expect(m.state.amount).toBe('75.00');
+    expect(m.state.amount).toBe(75);
   });
 
   it.each([
@@ -208,7 +208,7 @@ describe('return submission', () => {
     await m.confirm();
     expect(t.p.toasts()).toEqual([toast]);
     expect(t.p.log.filter((r) => r.type === 'hideLoading')).toHaveLength(1);
-    expect(m.state).toMatchObject({ remark: '少发了', amount: '75.00', submitting: false });
+    expect(m.state).toMatchObject({ remark: '少发了', amount: 75, submitting: false });
     expect(counts(m)).toEqual([1, 1]);
     await t.p.clock.tick(BACK_DELAY_MS);
     expect(t.top().route).toBe('pages/shop/order/refund');

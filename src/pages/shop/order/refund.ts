@@ -2,7 +2,7 @@ import { Screen, type Query } from '../../../app/Screen';
 import type { AppContext } from '../../../app/context';
 import { NETWORK_TIMEOUT_MS } from '../../../app/settings';
 import { NETWORK_ERROR, directCall, report, toastText } from '../../../utils/directCall';
-import { centsText, lineCents, toCents } from '../../../utils/money';
+import { lineCents, toCents } from '../../../utils/money';
 import { records, returnLine, text, type ReturnLine } from '../../../utils/orderRecord';
 import { isRecord } from '../../../utils/util';
 
@@ -70,7 +70,8 @@ export default class ReturnScreen extends Screen<ReturnState> {
     const lines = records(res.body.Data).map(returnLine);
     this.state.orderdata = lines;
     this.state.refundDetail = lines.map((l) => ({ ID: l.ID, Count: l.Count }));
-    this.state.amount = centsText(this.orderCents);
+    // The figure as the server's amounts read (75, 59.8), summed in whole cents.
+    this.state.amount = this.orderCents / 100;
   }
 
   minus(i: number): void {
