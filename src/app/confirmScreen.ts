@@ -147,7 +147,7 @@ export abstract class PlacingScreen<S extends PlacingState> extends Screen<S> {
 
 /** The standard screen; the free and sign-in screens differ only in what they show. */
 export class ConfirmScreen extends PlacingScreen<ConfirmState> {
-  protected readonly fromCart = true;
+  protected readonly fromCart: boolean = true;
 
   constructor(ctx: AppContext) {
     super(ctx, {
