@@ -204,6 +204,7 @@ describe('promotions', () => {
     await visible(first);
     expect((await first.innerText()).replace(/\s+/g, ' ')).toContain('No.1');
     expect(await first.innerText()).toContain('每日坚果 30袋装');
+    await gone(page.locator('.van-toast--loading:visible'));
     await screenshot(page, 'points-rank');
 
     await openApp(page, `/${HOT}?id=1`);
