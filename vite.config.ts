@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
-  const hosts = [env.VITE_MAIN_URL, env.VITE_PAY_SERVICE_URL, env.VITE_SOCKET_URL, env.VITE_WEB_IMG_BASE]
+  const hosts = [env.VITE_MAIN_URL, env.VITE_PAY_SERVICE_URL, env.VITE_SOCKET_URL, env.VITE_WEB_IMG_BASE, env.VITE_SECKILL_IMG_BASE]
     .filter(Boolean)
     .map((u) => { try { return new URL(String(u)).origin; } catch { return ''; } })
     .filter(Boolean);

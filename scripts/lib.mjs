@@ -29,6 +29,7 @@ export function sandboxEnv(port) {
     VITE_PAY_SERVICE_URL: origin,
     VITE_TRUST_URL: `${origin}/sandbox/trust.html`,
     VITE_SANDBOX: 'true',
+    VITE_SECKILL_IMG_BASE: `${origin}/static/seckill/`,
   };
 }
 

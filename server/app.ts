@@ -27,12 +27,14 @@ import { mediaRoutes } from './routes/media.ts';
 import { messageRoutes } from './routes/message.ts';
 import { orderRoutes } from './routes/order.ts';
 import { payRoutes } from './routes/pay.ts';
+import { pointsRoutes } from './routes/points.ts';
+import { promotionRoutes } from './routes/promotion.ts';
 import { refundRoutes } from './routes/refund.ts';
 import { sandboxRoutes } from './routes/sandbox.ts';
 import { sandboxOrderRoutes } from './routes/sandboxOrders.ts';
 
 /** Areas of the API, each answering under the API prefix behind the api-token check. */
-const API_AREAS: Area[] = [accountRoutes, appUpdateRoutes, catalogueRoutes, messageRoutes, cartRoutes, addressRoutes, orderRoutes, refundRoutes];
+const API_AREAS: Area[] = [accountRoutes, appUpdateRoutes, catalogueRoutes, messageRoutes, cartRoutes, addressRoutes, orderRoutes, refundRoutes, pointsRoutes, promotionRoutes];
 
 /** Site paths outside the API: the session channel, downloads, sandbox pictures and pages. */
 const SITE_AREAS: Area[] = [channelRoutes, downloadRoutes, sandboxRoutes, payRoutes, mediaRoutes, sandboxOrderRoutes];

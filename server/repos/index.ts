@@ -10,6 +10,8 @@ import { createMembersRepo } from './members.ts';
 import { createNoticesRepo } from './notices.ts';
 import { createOrdersRepo } from './orders.ts';
 import { createPaymentsRepo } from './payments.ts';
+import { createPointsRepo } from './points.ts';
+import { createPromotionsRepo } from './promotions.ts';
 import { createProductsRepo } from './products.ts';
 import { createRefundsRepo } from './refunds.ts';
 import { createSeckillRepo } from './seckill.ts';
@@ -31,6 +33,8 @@ export function createRepos(db: DB) {
     payments: createPaymentsRepo(db),
     refunds: createRefundsRepo(db),
     media: createMediaRepo(db),
+    points: createPointsRepo(db),
+    promotions: createPromotionsRepo(db),
   };
 }
 export type Repos = ReturnType<typeof createRepos>;

@@ -7,6 +7,7 @@ import { fail, ok, yuan } from '../lib/envelope.ts';
 import { FREE_FREIGHT_CENTS, freightCents } from '../lib/freight.ts';
 import { priceLines, readCartLines } from '../lib/cartLines.ts';
 import { matchRegion } from '../lib/regions.ts';
+import { freeClaimFreight, placePointsOrFree, undoPointsOrFree } from '../lib/pointsOrders.ts';
 import { digest, newTicket } from '../lib/secrets.ts';
 import type { AddressRow } from '../repos/addresses.ts';
 import { ORDER_STATUS, OutOfStock, type OrderRow } from '../repos/orders.ts';
@@ -41,7 +42,7 @@ export const PAY_CHANNELS = [
   { Name: '支付宝支付', Value: 4 },
 ];
 export const BALANCE_CHANNELS = [1, 2];
-const ONLINE: Record<number, { payType: number; provider: Provider }> = {
+export const ONLINE: Record<number, { payType: number; provider: Provider }> = {
   3: { payType: 0, provider: 'wxpay' },
   4: { payType: 1, provider: 'alipay' },
 };
@@ -94,11 +95,11 @@ function ownAddress(ctx: ServerContext, raw: unknown, memberId?: number): Addres
 
 function place(ctx: ServerContext, body: ConfirmBody) {
   const { repos } = ctx;
+  const special = placePointsOrFree(ctx, body);
+  if (special) return special;
   const member = memberOf(ctx, body.userId);
   if (!member) return fail('用户不存在');
   const o = body.order;
-  // The points screen sends its one good as a record: points goods are not sold for money here.
-  if (o.Carts && typeof o.Carts === 'object' && !Array.isArray(o.Carts)) return fail('积分兑换暂未开放');
   const channel = PAY_CHANNELS.find((c) => c.Value === o.PayChannel);
   if (!channel) return fail('请选择支付方式');
   const address = ownAddress(ctx, o.AddressID, member.id);
@@ -201,6 +202,8 @@ export const orderRoutes: Area = async (app, ctx) => {
   });
 
   app.post<{ Body: FreightBody }>('/Order/get-freight', { schema: { body: freightBody } }, async (req) => {
+    const free = freeClaimFreight(ctx, req.body);
+    if (free) return free;
     const cart = readCartLines(req.body.carts);
     if (typeof cart === 'string') return fail(cart);
     // The quote is for the owner of the address; without one, at the entry level and the base rate.
@@ -240,6 +243,7 @@ export const orderRoutes: Area = async (app, ctx) => {
     const done = ctx.db.transaction(() => {
       if (!repos.orders.move(o.id, [ORDER_STATUS.unpaid], ORDER_STATUS.cancelled, 'closed_at', reason)) return false;
       repos.orders.returnStock(o.id);
+      undoPointsOrFree(ctx, o);
       if (o.payment_id) repos.payments.close(o.payment_id);
       return true;
     })();

@@ -284,7 +284,7 @@ export abstract class PlacingScreen<S extends PlacingState> extends Screen<S> {
 
 /** The standard screen; the free and sign-in screens differ only in what they show. */
 export class ConfirmScreen extends PlacingScreen<ConfirmState> {
-  protected readonly fromCart = true;
+  protected readonly fromCart: boolean = true;
   /** Each freight round; answers of an older round (an earlier address) are dropped. */
   private freightRound = 0;
   /** The address the latest round asks for. */

@@ -65,7 +65,7 @@ export const ROUTES: readonly RouteDef[] = [
   r('pages/agent/Income/Report', '收入报表'),
   r('pages/agent/message/index', '系统消息'),
   r('pages/agent/report/index', '数据报表'),
-  r('pages/rank/rank', '热卖排行', { titleText: 'black' }),
+  r('pages/rank/rank', '热卖排行', { titleText: 'black', titleBg: '#FFFFFF' }),
   r('pages/logs/logs', '查看启动日志'),
   r('pages/common/article', '文章详情'),
   r('pages/notice/list', '公告列表'),

@@ -17,6 +17,8 @@ export interface Settings {
   trustUrl: string;
   /** The build talks to the sandbox server (cashier sheet for payments). */
   sandbox: boolean;
+  /** Flash-sale pictures (bg_seckill.png, img_seckill.png); ends with a slash. */
+  seckillImgBase: string;
 }
 
 export interface SettingsSource {
@@ -29,9 +31,11 @@ export interface SettingsSource {
   VITE_SERVICE_PHONE?: string;
   VITE_TRUST_URL?: string;
   VITE_SANDBOX?: string;
+  VITE_SECKILL_IMG_BASE?: string;
 }
 
 const trimSlash = (s: string) => s.replace(/\/+$/, '');
+const withSlash = (s: string) => (s && !s.endsWith('/') ? `${s}/` : s);
 
 export function makeSettings(env: SettingsSource): Settings {
   const mainUrl = trimSlash(env.VITE_MAIN_URL ?? '');
@@ -49,6 +53,7 @@ export function makeSettings(env: SettingsSource): Settings {
     servicePhone: env.VITE_SERVICE_PHONE ?? '',
     trustUrl: env.VITE_TRUST_URL ?? '',
     sandbox: env.VITE_SANDBOX === 'true',
+    seckillImgBase: withSlash(env.VITE_SECKILL_IMG_BASE ?? ''),
   };
 }
 

@@ -16,6 +16,7 @@ export const TEST_SETTINGS: Settings = makeSettings({
   VITE_PAY_SERVICE_URL: 'https://pay.test',
   VITE_SERVICE_PHONE: '400-000-1111',
   VITE_TRUST_URL: 'https://shop.test/trust.html',
+  VITE_SECKILL_IMG_BASE: 'https://img.test/seckill/',
 });
 
 export const API = TEST_SETTINGS.baseUrl;

@@ -13,6 +13,8 @@ export const KEYS = {
   payPwd: 'payPwd',
   integral: 'integral',
   integralcart: 'integralcart',
+  // The free good being claimed, kept apart from the member's cart.
+  freeGood: 'freeGood',
   logs: 'logs',
   logintime: 'logintime',
   receive: 'receive',

@@ -310,14 +310,15 @@ describe('placing the order', () => {
     ['/pages/shop/confirm/Freeindex'],
     ['/pages/Signin/Confirmorder'],
   ])('%s pays with the first channel whatever the index', async (route) => {
-    const { m, p } = await openConfirm({ route });
+    // The sign-in screen orders the claimed free good, kept apart from the cart.
+    const { m, p } = await openConfirm({ route, before: (t) => t.p.storage.set('freeGood', [line(1, 0, 1)]) });
     m.bindPickerChange(1);
     m.orderConfirm();
     expect((p.server.last(PLACE)?.body.order as { PayChannel: unknown }).PayChannel).toBe(10);
   });
 
   it('the sign-in screen sets its empty title to "确认订单"', async () => {
-    const { p } = await openConfirm({ route: '/pages/Signin/Confirmorder' });
+    const { p } = await openConfirm({ route: '/pages/Signin/Confirmorder', before: (t) => t.p.storage.set('freeGood', [line(1, 0, 1)]) });
     expect(p.log.filter((r) => r.type === 'title')).toEqual([{ type: 'title', title: '确认订单' }]);
   });
 });

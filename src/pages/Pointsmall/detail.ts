@@ -1,0 +1,89 @@
+import { Screen, type Query } from '../../app/Screen';
+import type { AppContext } from '../../app/context';
+import { KEYS } from '../../utils/storage';
+import { isRecord } from '../../utils/util';
+import { text } from '../../utils/shopStyle';
+import type { PointsGoodDetail } from './Confirmorder';
+
+export const POINTS_CONFIRM_ROUTE = '/pages/Pointsmall/Confirmorder';
+
+export interface PointsDetailState {
+  CommodityID: string;
+  commdetail: PointsGoodDetail;
+  article_desc: string;
+  /** Main picture address. */
+  ProImages: string;
+  /** Every picture address, for the carousel. */
+  images: string[];
+  productStock: number;
+  integral: number;
+  isexchange: boolean;
+}
+
+/** A number sent as a number or its text; NaN otherwise. */
+const num = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN);
+
+/** Points good detail: pictures, points price, postage, description and the exchange check. */
+export default class PointsDetailScreen extends Screen<PointsDetailState> {
+  constructor(ctx: AppContext) {
+    super(ctx, { CommodityID: '', commdetail: {}, article_desc: '', ProImages: '', images: [], productStock: 0, integral: 0, isexchange: true });
+  }
+
+  override onLoad(query: Query): Promise<void> {
+    this.state.CommodityID = query.id ?? '';
+    const code = query.invite_code;
+    if (typeof code === 'string' && code) this.ctx.platform.storage.set(KEYS.invite_code, code);
+    return this.getDetail();
+  }
+
+  private picture(path: unknown): string {
+    const p = text(path);
+    if (!p) return '';
+    return /^https?:\/\//i.test(p) ? p : this.ctx.settings.mainUrl + p;
+  }
+
+  async getDetail(): Promise<void> {
+    const { api } = this.ctx;
+    let res;
+    try {
+      res = await api.request('PointsGoods/Detail', 'POST', { id: this.state.CommodityID }, false, true, true);
+    } catch {
+      res = undefined;
+    }
+    if (res?.Success !== true || !isRecord(res.Data)) {
+      api.toast('获取信息失败', 2000);
+      return;
+    }
+    const d: PointsGoodDetail = res.Data;
+    const s = this.state;
+    s.commdetail = d;
+    s.article_desc = text(d.Contents);
+    s.images = (Array.isArray(d.imglist) ? d.imglist : []).map((p) => this.picture(p)).filter(Boolean);
+    s.ProImages = s.images[0] ?? '';
+    s.productStock = Number.isFinite(num(d.Stock)) ? num(d.Stock) : 0;
+    s.integral = Number.isFinite(num(d.IntegralPrice)) ? num(d.IntegralPrice) : 0;
+  }
+
+  /** "立即兑换" (or "积分不足"): the stored balance only guides; the server decides on placing. */
+  exchange(): void {
+    const { api, platform, nav } = this.ctx;
+    const s = this.state;
+    if (!(s.productStock > 0)) {
+      api.toast('商品已售空', 2000);
+      return;
+    }
+    const stored = num(platform.storage.get(KEYS.integral));
+    const balance = Number.isFinite(stored) ? stored : 0;
+    if (balance < s.integral) {
+      s.isexchange = false;
+      api.toast('积分不足,无法兑换', 2000);
+      return;
+    }
+    platform.storage.set(KEYS.integralcart, { ...s.commdetail });
+    void nav.navigateTo(POINTS_CONFIRM_ROUTE);
+  }
+
+  goBack(): void {
+    void this.ctx.nav.navigateBack(1);
+  }
+}

@@ -1,0 +1,133 @@
+import { Screen } from '../../app/Screen';
+import type { AppContext } from '../../app/context';
+import { buildUrl } from '../../app/routes';
+import { KEYS, getLoginData } from '../../utils/storage';
+import { isRecord } from '../../utils/util';
+import { text } from '../../utils/shopStyle';
+
+export const SIGNED_INFO = '已签到';
+export const ALREADY_SIGNED = '今日已签到';
+export const FREE_GOODS_ROUTE = '/pages/Signin/Freegoods';
+
+/** One mark of the calendar: a day and the text under it. */
+export interface CalendarMark {
+  date: string;
+  info: string;
+}
+
+/** The free good offered to members who sign in (first entry of `PointsHome/freegoods`). */
+export interface FreeGoodOffer {
+  ID?: unknown;
+  Img?: unknown;
+  ProName?: unknown;
+  PerformancePrice?: unknown;
+  ProPrice?: unknown;
+}
+
+export interface SigninState {
+  selected: CalendarMark[];
+  /** The sign-in button shows. */
+  issingin: boolean;
+  comdetail: FreeGoodOffer;
+  /** The balance shown: the stored one until the records have come. */
+  integral: number | null;
+  /** The sign-in request is on its way: the button is locked. */
+  signing: boolean;
+}
+
+/** A balance the server sent as a number or its text; null for anything else. */
+export function pointsOf(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : null;
+}
+
+/** Daily sign-in: the month calendar with the signed days, the button, the free good card. */
+export default class SigninScreen extends Screen<SigninState> {
+  /** Only the answer to the latest records request is taken. */
+  private recordsSeq = 0;
+
+  constructor(ctx: AppContext) {
+    const stored = pointsOf(ctx.platform.storage.get(KEYS.integral));
+    super(ctx, { selected: [], issingin: true, comdetail: {}, integral: stored, signing: false });
+  }
+
+  override onLoad(): Promise<void> {
+    return Promise.all([this.Signin(), this.commodity()]).then(() => undefined);
+  }
+
+  private get userid(): unknown {
+    return getLoginData(this.ctx.platform.storage)?.ID;
+  }
+
+  /** The records: marks for the signed days, and the balance kept for the points mall. */
+  async Signin(): Promise<void> {
+    const { api, platform } = this.ctx;
+    const seq = ++this.recordsSeq;
+    let res;
+    try {
+      res = await api.request('PointsHome/signrecord', 'GET', { userid: this.userid }, false, true, true);
+    } catch {
+      res = undefined;
+    }
+    if (seq !== this.recordsSeq) return;
+    const list = res?.Success === true && Array.isArray(res.Data) ? res.Data.filter(isRecord) : [];
+    if (!list.length) {
+      api.toast('获取信息失败', 2000);
+      return;
+    }
+    const balance = pointsOf(list[0].deserve);
+    if (balance !== null) {
+      platform.storage.set(KEYS.integral, balance);
+      this.state.integral = balance;
+    }
+    // The server sends its own local time, so the date in front is the shop's day.
+    this.state.selected = list.map((r) => ({ date: text(r.createtime).slice(0, 10), info: SIGNED_INFO }));
+  }
+
+  async commodity(): Promise<void> {
+    const { api } = this.ctx;
+    try {
+      const res = await api.request('PointsHome/freegoods', 'GET', {}, false, true, true);
+      const first = res.Success === true && Array.isArray(res.Data) ? res.Data[0] : undefined;
+      if (isRecord(first)) {
+        this.state.comdetail = first;
+        return;
+      }
+    } catch {
+      // shown below
+    }
+    api.toast('获取信息失败', 2000);
+  }
+
+  /** "点击签到": one request at a time; a new sign-in shows at once in the calendar and balance. */
+  async Signinchange(): Promise<void> {
+    const s = this.state;
+    if (s.signing) return;
+    s.signing = true;
+    try {
+      const res = await this.ctx.api.request('PointsHome/Integral', 'POST', { userid: this.userid }, false, true, true);
+      if (res.Success !== true) {
+        this.ctx.api.toast('签到失败', 2000);
+        return;
+      }
+      if (res.Data === ALREADY_SIGNED) s.issingin = false;
+      else await this.Signin();
+    } catch {
+      this.ctx.api.toast('签到失败', 2000);
+    } finally {
+      s.signing = false;
+    }
+  }
+
+  /** Marks of one day, for the calendar. */
+  marksOf(date: string): CalendarMark[] {
+    return this.state.selected.filter((m) => m.date === date);
+  }
+
+  /** "马上免费领取": the free goods screen, which claims the good at zero. */
+  claimFree(): void {
+    const id = this.state.comdetail.ID;
+    if (id === undefined || id === null || id === '') return;
+    void this.ctx.nav.navigateTo(buildUrl(FREE_GOODS_ROUTE, { id: String(id) }));
+  }
+}
