@@ -2,6 +2,8 @@
 // tables to the list (keep one group per area so the file stays readable).
 // Money columns hold cents.
 import { CHECKOUT_SCHEMA } from './schema/checkout.ts';
+import { PAY_SERVICE_SCHEMA } from './schema/payService.ts';
+import { WALLET_SCHEMA } from './schema/wallet.ts';
 
 export const SCHEMA: string[] = [
   // Bookkeeping: which seeders have run.
@@ -173,4 +175,6 @@ export const SCHEMA: string[] = [
 
   // Checkout, orders and after-sales
   ...CHECKOUT_SCHEMA,
+  ...PAY_SERVICE_SCHEMA,
+  ...WALLET_SCHEMA,
 ];
