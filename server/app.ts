@@ -31,12 +31,13 @@ import { rechargeRoutes, rechargeSandboxRoutes } from './routes/recharge.ts';
 import { refundRoutes } from './routes/refund.ts';
 import { sandboxRoutes } from './routes/sandbox.ts';
 import { sandboxOrderRoutes } from './routes/sandboxOrders.ts';
+import { walletRoutes, walletSandboxRoutes } from './routes/wallet.ts';
 
 /** Areas of the API, each answering under the API prefix behind the api-token check. */
-const API_AREAS: Area[] = [accountRoutes, appUpdateRoutes, catalogueRoutes, messageRoutes, cartRoutes, addressRoutes, orderRoutes, refundRoutes, rechargeRoutes];
+const API_AREAS: Area[] = [accountRoutes, appUpdateRoutes, catalogueRoutes, messageRoutes, cartRoutes, addressRoutes, orderRoutes, refundRoutes, rechargeRoutes, walletRoutes];
 
 /** Site paths outside the API: the session channel, downloads, sandbox pictures and pages. */
-const SITE_AREAS: Area[] = [channelRoutes, downloadRoutes, sandboxRoutes, payRoutes, mediaRoutes, sandboxOrderRoutes, rechargeSandboxRoutes];
+const SITE_AREAS: Area[] = [channelRoutes, downloadRoutes, sandboxRoutes, payRoutes, mediaRoutes, sandboxOrderRoutes, rechargeSandboxRoutes, walletSandboxRoutes];
 
 export const DEFAULT_APK_DIR = fileURLToPath(new URL('./apk/', import.meta.url));
 

@@ -16,6 +16,7 @@ import { createRechargesRepo } from './recharges.ts';
 import { createRefundsRepo } from './refunds.ts';
 import { createSeckillRepo } from './seckill.ts';
 import { createShopStyleRepo } from './shopStyle.ts';
+import { createWalletRepo } from './wallet.ts';
 
 export function createRepos(db: DB) {
   return {
@@ -35,6 +36,7 @@ export function createRepos(db: DB) {
     media: createMediaRepo(db),
     paySessions: createPaySessionsRepo(db),
     recharges: createRechargesRepo(db),
+    wallet: createWalletRepo(db),
   };
 }
 export type Repos = ReturnType<typeof createRepos>;
