@@ -5,10 +5,14 @@ import { accountsSeed } from './seeds/accounts.ts';
 import { catalogueSeed } from './seeds/catalogue.ts';
 import { checkoutSeed } from './seeds/checkout.ts';
 import { contentSeed } from './seeds/content.ts';
+import { membershipSeed } from './seeds/membership.ts';
 
 export interface SeedOptions {
   /** Password of the demo members (a setting, see server/README.md). */
   demoPassword: string;
+  /** Payment password of demo member 1, and the key it is encrypted with. */
+  demoPayPassword?: string;
+  secretKey?: Buffer;
 }
 
 export interface Seeder {
@@ -16,7 +20,9 @@ export interface Seeder {
   run(db: DB, opts: SeedOptions): void;
 }
 
-export const SEEDERS: Seeder[] = [accountsSeed, catalogueSeed, contentSeed, checkoutSeed];
+export const SEEDERS: Seeder[] = [accountsSeed, catalogueSeed, contentSeed, checkoutSeed,
+  membershipSeed,
+];
 
 export function seed(db: DB, opts: SeedOptions): void {
   const done = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?');

@@ -14,6 +14,7 @@ import { createProductsRepo } from './products.ts';
 import { createRefundsRepo } from './refunds.ts';
 import { createSeckillRepo } from './seckill.ts';
 import { createShopStyleRepo } from './shopStyle.ts';
+import { createAccountsRepo } from './accounts.ts';
 
 export function createRepos(db: DB) {
   return {
@@ -31,6 +32,7 @@ export function createRepos(db: DB) {
     payments: createPaymentsRepo(db),
     refunds: createRefundsRepo(db),
     media: createMediaRepo(db),
+    ...createAccountsRepo(db),
   };
 }
 export type Repos = ReturnType<typeof createRepos>;
