@@ -4,6 +4,7 @@
 import { CHECKOUT_SCHEMA } from './schema/checkout.ts';
 import { PAY_SERVICE_SCHEMA } from './schema/payService.ts';
 import { WALLET_SCHEMA } from './schema/wallet.ts';
+import { ACCOUNTS_SCHEMA } from './schema/accounts.ts';
 
 export const SCHEMA: string[] = [
   // Bookkeeping: which seeders have run.
@@ -177,4 +178,5 @@ export const SCHEMA: string[] = [
   ...CHECKOUT_SCHEMA,
   ...PAY_SERVICE_SCHEMA,
   ...WALLET_SCHEMA,
+  ...ACCOUNTS_SCHEMA,
 ];

@@ -6,10 +6,14 @@ import { catalogueSeed } from './seeds/catalogue.ts';
 import { checkoutSeed } from './seeds/checkout.ts';
 import { contentSeed } from './seeds/content.ts';
 import { walletSeed } from './seeds/wallet.ts';
+import { membershipSeed } from './seeds/membership.ts';
 
 export interface SeedOptions {
   /** Password of the demo members (a setting, see server/README.md). */
   demoPassword: string;
+  /** Payment password of demo member 1, and the key it is encrypted with. */
+  demoPayPassword?: string;
+  secretKey?: Buffer;
 }
 
 export interface Seeder {
@@ -17,7 +21,10 @@ export interface Seeder {
   run(db: DB, opts: SeedOptions): void;
 }
 
-export const SEEDERS: Seeder[] = [accountsSeed, catalogueSeed, contentSeed, checkoutSeed, walletSeed];
+export const SEEDERS: Seeder[] = [accountsSeed, catalogueSeed, contentSeed, checkoutSeed,
+  membershipSeed,
+  walletSeed,
+];
 
 export function seed(db: DB, opts: SeedOptions): void {
   const done = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?');

@@ -17,6 +17,7 @@ import { createRefundsRepo } from './refunds.ts';
 import { createSeckillRepo } from './seckill.ts';
 import { createShopStyleRepo } from './shopStyle.ts';
 import { createWalletRepo } from './wallet.ts';
+import { createAccountsRepo } from './accounts.ts';
 
 export function createRepos(db: DB) {
   return {
@@ -37,6 +38,7 @@ export function createRepos(db: DB) {
     paySessions: createPaySessionsRepo(db),
     recharges: createRechargesRepo(db),
     wallet: createWalletRepo(db),
+    ...createAccountsRepo(db),
   };
 }
 export type Repos = ReturnType<typeof createRepos>;
