@@ -69,8 +69,8 @@ describe('withdrawal accounts', () => {
   });
 
   it.each([
-    ['refused', { Success: false, Message: '请输入正确的银行卡号' }, ['请输入正确的银行卡号'], false],
-    ['unanswered', { fail: 'timeout' }, ['获取个人信息失败'], false],
+    ['refused', { Success: false, Message: '请输入正确的银行卡号' }, ['请输入正确的银行卡号']],
+    ['unanswered', { fail: 'timeout' }, ['获取个人信息失败']],
   ])('a %s save keeps the stored profile', async (_w, save, toasts) => {
     const t = await openAccounts({ save, profile: { Nickname: '陈志远', AliPayAccount: 'c@x.y' } });
     t.m.setAlipay('AliPayAccount', 'new@x.y');
