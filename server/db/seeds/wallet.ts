@@ -86,7 +86,7 @@ export function seedMemberWallet(db: DB, memberId: number): void {
     const w = wallet.addWithdrawal({ member_id: memberId, method, apply_cents, charge_cents, account: account(memberId, method), audit_state, created_at: ago(days, 1) });
     const settled = audit_state === AUDIT_STATE.waiting ? null : ago(days);
     if (settled) db.prepare('UPDATE withdrawals SET settled_at = ? WHERE id = ?').run(settled, w.id);
-    wallet.addFlow({ member_id: memberId, profit_type: WITHDRAW_PROFIT_TYPE, amount_cents: -(apply_cents + charge_cents), status: INCOME_STATUS.arrived, title: '提现', remark: `流水号 ${w.flow_number}`, withdrawal_id: w.id, created_at: ago(days, 1) });
+    wallet.addFlow({ member_id: memberId, profit_type: WITHDRAW_PROFIT_TYPE, amount_cents: -(apply_cents + charge_cents), status: INCOME_STATUS.arrived, title: method === WITHDRAW_METHOD.balance ? '转入余额' : '提现', remark: `流水号 ${w.flow_number}`, withdrawal_id: w.id, created_at: ago(days, 1) });
     if (audit_state === AUDIT_STATE.lapsed || audit_state === AUDIT_STATE.refused) {
       wallet.addFlow({ member_id: memberId, profit_type: WITHDRAW_PROFIT_TYPE, amount_cents: apply_cents + charge_cents, status: INCOME_STATUS.arrived, title: '提现退回', remark: `流水号 ${w.flow_number}`, withdrawal_id: w.id, created_at: ago(days) });
     }
