@@ -30,6 +30,12 @@ describe('identity card', () => {
     expect(m.state).toMatchObject({ realname: '林晓雨', idcard: '440113199203154526', img0: 'https://p/f.svg', img1: 'https://p/b.svg', isshangchuan: true });
   });
 
+  it('previews both photos, starting at the tapped one', async () => {
+    const { m, p } = await openCard({ card: { success: true, data: { realname: 'x', idcard: 'y', positive: 'https://p/f.svg', back: 'https://p/b.svg' } } });
+    m.preview(1);
+    expect(p.previews).toEqual([{ urls: ['https://p/f.svg', 'https://p/b.svg'], current: 'https://p/b.svg' }]);
+  });
+
   it('without a card: the server message once and an empty form', async () => {
     const { m, p } = await openCard();
     expect(p.toasts()).toEqual(['您还未上传证照信息']);

@@ -103,6 +103,13 @@ export default class IdCardScreen extends Screen<IdCardState> {
     else this.state.img1 = full;
   }
 
+  /** Shows both photos full screen, starting at the tapped one. */
+  preview(side: 0 | 1): void {
+    const urls = [this.state.img0, this.state.img1].filter((u) => u !== '');
+    const current = side === 0 ? this.state.img0 : this.state.img1;
+    if (current) this.ctx.platform.media.previewImage({ urls, current });
+  }
+
   /** "确认上传". */
   async createBackMoney(): Promise<void> {
     const s = this.state;
