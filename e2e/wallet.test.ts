@@ -71,6 +71,8 @@ describe('withdrawal', () => {
     await dialog.getByLabel('交易密码').fill('000000');
     await dialog.getByRole('button', { name: '确认' }).tap();
     await expect.poll(() => dialog.locator('.tips').innerText(), { timeout: 10000 }).toBe('交易密码错误，请重新输入...');
+    // The popup has finished fading in before it is pictured.
+    await expect.poll(() => dialog.evaluate((el) => getComputedStyle(el.closest('.van-popup')!).opacity)).toBe('1');
     await screenshot(page, 'wallet-way-wrong-password');
     expect(applications).toBe(0);
 
