@@ -15,7 +15,7 @@ import { site } from './lib/picture.ts';
 import { sameText } from './lib/secrets.ts';
 import { removeTemporary, uploadFolder } from './lib/uploads.ts';
 import { createRepos } from './repos/index.ts';
-import { apiPrefix, makeSettings, type ServerSettings } from './settings.ts';
+import { apiPrefix, makeSettings, seedOptions, type ServerSettings } from './settings.ts';
 import { accountRoutes } from './routes/account.ts';
 import { addressRoutes } from './routes/address.ts';
 import { appUpdateRoutes } from './routes/appUpdate.ts';
@@ -29,15 +29,29 @@ import { orderRoutes } from './routes/order.ts';
 import { payRoutes } from './routes/pay.ts';
 import { pointsRoutes } from './routes/points.ts';
 import { promotionRoutes } from './routes/promotion.ts';
+
+import { rechargeRoutes, rechargeSandboxRoutes } from './routes/recharge.ts';
 import { refundRoutes } from './routes/refund.ts';
 import { sandboxRoutes } from './routes/sandbox.ts';
 import { sandboxOrderRoutes } from './routes/sandboxOrders.ts';
+import { walletRoutes, walletSandboxRoutes } from './routes/wallet.ts';
+import { smsOutboxRoutes, smsRoutes } from './routes/sms.ts';
+import { articleRoutes } from './routes/articles.ts';
+import { uploadRoutes } from './routes/upload.ts';
+import { membershipRoutes } from './routes/membership.ts';
 
 /** Areas of the API, each answering under the API prefix behind the api-token check. */
-const API_AREAS: Area[] = [accountRoutes, appUpdateRoutes, catalogueRoutes, messageRoutes, cartRoutes, addressRoutes, orderRoutes, refundRoutes, pointsRoutes, promotionRoutes];
+const API_AREAS: Area[] = [accountRoutes, appUpdateRoutes, catalogueRoutes, messageRoutes, cartRoutes, addressRoutes, orderRoutes, refundRoutes,
+  smsRoutes, articleRoutes, uploadRoutes, membershipRoutes,
+  rechargeRoutes, walletRoutes,
+  pointsRoutes, promotionRoutes,
+];
 
 /** Site paths outside the API: the session channel, downloads, sandbox pictures and pages. */
-const SITE_AREAS: Area[] = [channelRoutes, downloadRoutes, sandboxRoutes, payRoutes, mediaRoutes, sandboxOrderRoutes];
+const SITE_AREAS: Area[] = [channelRoutes, downloadRoutes, sandboxRoutes, payRoutes, mediaRoutes, sandboxOrderRoutes,
+  smsOutboxRoutes,
+  rechargeSandboxRoutes, walletSandboxRoutes,
+];
 
 export const DEFAULT_APK_DIR = fileURLToPath(new URL('./apk/', import.meta.url));
 
@@ -62,7 +76,7 @@ const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/
 
 export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   const settings = makeSettings(opts.env ?? loadEnv(), { offerUpdate: opts.offerUpdate });
-  const db = openDatabase(opts.dbFile ?? ':memory:', { demoPassword: settings.demoPassword });
+  const db = openDatabase(opts.dbFile ?? ':memory:', seedOptions(settings));
   const ctx: ServerContext = {
     settings,
     db,

@@ -4,6 +4,10 @@
 import { CHECKOUT_SCHEMA } from './schema/checkout.ts';
 import { POINTS_SCHEMA } from './schema/points.ts';
 
+import { PAY_SERVICE_SCHEMA } from './schema/payService.ts';
+import { WALLET_SCHEMA } from './schema/wallet.ts';
+import { ACCOUNTS_SCHEMA } from './schema/accounts.ts';
+
 export const SCHEMA: string[] = [
   // Bookkeeping: which seeders have run.
   `CREATE TABLE IF NOT EXISTS meta (
@@ -175,4 +179,8 @@ export const SCHEMA: string[] = [
   // Checkout, orders and after-sales
   ...CHECKOUT_SCHEMA,
   ...POINTS_SCHEMA,
+
+  ...PAY_SERVICE_SCHEMA,
+  ...WALLET_SCHEMA,
+  ...ACCOUNTS_SCHEMA,
 ];

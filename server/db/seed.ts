@@ -7,9 +7,15 @@ import { checkoutSeed } from './seeds/checkout.ts';
 import { contentSeed } from './seeds/content.ts';
 import { pointsSeed } from './seeds/points.ts';
 
+import { walletSeed } from './seeds/wallet.ts';
+import { membershipSeed } from './seeds/membership.ts';
+
 export interface SeedOptions {
   /** Password of the demo members (a setting, see server/README.md). */
   demoPassword: string;
+  /** Payment password of demo member 1, and the key it is encrypted with. */
+  demoPayPassword?: string;
+  secretKey?: Buffer;
 }
 
 export interface Seeder {
@@ -17,7 +23,11 @@ export interface Seeder {
   run(db: DB, opts: SeedOptions): void;
 }
 
-export const SEEDERS: Seeder[] = [accountsSeed, catalogueSeed, contentSeed, checkoutSeed, pointsSeed];
+export const SEEDERS: Seeder[] = [accountsSeed, catalogueSeed, contentSeed, checkoutSeed,
+  membershipSeed,
+  walletSeed,
+  pointsSeed,
+];
 
 export function seed(db: DB, opts: SeedOptions): void {
   const done = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?');

@@ -12,10 +12,15 @@ import { createOrdersRepo } from './orders.ts';
 import { createPaymentsRepo } from './payments.ts';
 import { createPointsRepo } from './points.ts';
 import { createPromotionsRepo } from './promotions.ts';
+
+import { createPaySessionsRepo } from './paySessions.ts';
 import { createProductsRepo } from './products.ts';
+import { createRechargesRepo } from './recharges.ts';
 import { createRefundsRepo } from './refunds.ts';
 import { createSeckillRepo } from './seckill.ts';
 import { createShopStyleRepo } from './shopStyle.ts';
+import { createWalletRepo } from './wallet.ts';
+import { createAccountsRepo } from './accounts.ts';
 
 export function createRepos(db: DB) {
   return {
@@ -35,6 +40,11 @@ export function createRepos(db: DB) {
     media: createMediaRepo(db),
     points: createPointsRepo(db),
     promotions: createPromotionsRepo(db),
+
+    paySessions: createPaySessionsRepo(db),
+    recharges: createRechargesRepo(db),
+    wallet: createWalletRepo(db),
+    ...createAccountsRepo(db),
   };
 }
 export type Repos = ReturnType<typeof createRepos>;

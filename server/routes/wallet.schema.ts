@@ -1,0 +1,112 @@
+const memberId = { type: ['integer', 'null'], minimum: 0 } as const;
+const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
+
+export interface LowerMemberBody {
+  userid?: number | null;
+}
+
+export const lowerMemberBody = {
+  type: 'object',
+  properties: { userid: memberId },
+} as const;
+
+export interface IdCardBody {
+  userid?: number | null;
+  idcard?: string;
+  realname?: string;
+  positive?: string;
+  back?: string;
+}
+
+export const idCardBody = {
+  type: 'object',
+  properties: { userid: memberId, idcard: text(40), realname: text(40), positive: text(500), back: text(500) },
+} as const;
+
+export interface MemberBody {
+  userId?: number | null;
+  page?: number;
+}
+
+export const memberBody = {
+  type: 'object',
+  properties: { userId: memberId, page: { type: 'integer', minimum: 0 } },
+} as const;
+
+export interface BankEditBody {
+  /** The bank card record as get-bank gave it, as JSON text. */
+  bankModel?: string;
+  alipay?: string | null;
+  NickName?: string | null;
+}
+
+export const bankEditBody = {
+  type: 'object',
+  properties: { bankModel: text(4000), alipay: { type: ['string', 'null'], maxLength: 100 }, NickName: { type: ['string', 'null'], maxLength: 100 } },
+} as const;
+
+export interface ProfitBody {
+  agentid?: number | null;
+  profitType?: number;
+}
+
+export const profitBody = {
+  type: 'object',
+  properties: { agentid: memberId, profitType: { type: 'integer' } },
+} as const;
+
+export interface WithdrawBody {
+  userId?: number | null;
+  amount?: string | number;
+  method?: number;
+}
+
+export const withdrawBody = {
+  type: 'object',
+  properties: {
+    userId: memberId,
+    amount: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'number' }] },
+    method: { type: 'integer' },
+  },
+} as const;
+
+export interface FlowQuery {
+  userId?: number | null;
+  type?: number;
+  page?: number;
+}
+
+export const flowQuery = {
+  type: 'object',
+  properties: { userId: memberId, type: { type: 'integer' }, page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 } },
+} as const;
+
+export interface FlowParams {
+  flow: string;
+}
+
+export const flowParams = {
+  type: 'object',
+  required: ['flow'],
+  properties: { flow: { type: 'string', minLength: 1, maxLength: 40 } },
+} as const;
+
+export interface WithdrawReviewBody {
+  to: 1 | 2 | 3;
+}
+
+export const withdrawReviewBody = {
+  type: 'object',
+  required: ['to'],
+  properties: { to: { type: 'integer', enum: [1, 2, 3] } },
+} as const;
+
+export interface WalletResetBody {
+  userId: number;
+}
+
+export const walletResetBody = {
+  type: 'object',
+  required: ['userId'],
+  properties: { userId: { type: 'integer', minimum: 1 } },
+} as const;

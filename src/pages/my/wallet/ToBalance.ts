@@ -1,0 +1,61 @@
+// Income into the goods-payment balance.
+import { Screen } from '../../../app/Screen';
+import type { AppContext } from '../../../app/context';
+import { isRecord } from '../../../utils/util';
+import { WALLET_ROUTES, serverCents, sessionId, typedAmountCents } from '../../../utils/wallet';
+
+export interface ToBalanceState {
+  income: number;
+  incomeamount: string;
+  /** The transfer is on its way or went through. */
+  buttonClicked: boolean;
+}
+
+export default class ToBalanceScreen extends Screen<ToBalanceState> {
+  constructor(ctx: AppContext) {
+    super(ctx, { income: 0, incomeamount: '', buttonClicked: false });
+  }
+
+  override onShow(): void {
+    this.ctx.util.request({
+      url: 'Account/profile',
+      method: 'GET',
+      data: { userId: sessionId(this.ctx) },
+      success: (res) => {
+        const d = isRecord(res.data) ? res.data.Data : undefined;
+        if (isRecord(d) && d.Income !== undefined) this.state.income = serverCents(d.Income) / 100;
+      },
+    });
+  }
+
+  changeIncome(text: string): void {
+    this.state.incomeamount = String(text ?? '');
+  }
+
+  /** "确认转入余额". */
+  incomeConfirm(): void {
+    const s = this.state;
+    if (s.buttonClicked) return;
+    const { ui } = this.ctx.platform;
+    if (String(s.incomeamount).trim() === '') return ui.toast({ title: '请填写金额', icon: 'none' });
+    const cents = typedAmountCents(s.incomeamount);
+    if (cents === null) return ui.toast({ title: '请输入正确的转账金额', icon: 'none' });
+    if (cents > Math.round(s.income * 100)) return ui.toast({ title: '金额错误', icon: 'none' });
+    s.buttonClicked = true;
+    this.ctx.util.request({
+      url: 'Finance/income-withdraw-apply',
+      method: 'POST',
+      data: { userId: sessionId(this.ctx), amount: s.incomeamount, method: -1 },
+      loading: true,
+      loadingText: '提交中...',
+      success: () => {
+        ui.toast({ title: '转入成功', icon: 'success' });
+        this.setTimeout(() => void this.ctx.nav.switchTab(WALLET_ROUTES.my), 2000);
+      },
+      // After a refusal the member may correct the amount and try again.
+      fail: () => {
+        s.buttonClicked = false;
+      },
+    });
+  }
+}

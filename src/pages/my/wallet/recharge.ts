@@ -1,0 +1,146 @@
+// Recharge: at once through WeChat Pay (the separate pay service prepares the payment), or by an
+// offline transfer whose voucher picture the server reviews.
+import { Screen } from '../../../app/Screen';
+import type { AppContext } from '../../../app/context';
+import { NETWORK_TIMEOUT_MS } from '../../../app/settings';
+import { isRecord } from '../../../utils/util';
+import { WALLET_ROUTES, sessionId, typedAmountCents } from '../../../utils/wallet';
+import { UNIFIED_ORDER_TYPE, payUnifiedOrder } from '../../../utils/wxPay';
+
+export interface RechargeState {
+  paytype: string[];
+  payindex: 0 | 1;
+  isOffline: boolean;
+  amount: string;
+  remark: string;
+  img: string;
+  imgstatus: 1 | 2;
+  mediaid: string | number;
+  /** "确认充值" is locked while its calls (and the payment) are on their way. */
+  paying: boolean;
+  uploading: boolean;
+}
+
+export const UPLOAD_PLACEHOLDER = '/static/asset/image/shangchaun.png';
+export const MEDIA_UPLOAD_PATH = '/WechatMiniProgram/Common/Media/image-upload';
+export const UPLOAD_FAILED = '凭证上传失败，请重试';
+
+/** `Data[0].MediaId` of the upload answer text, or null. */
+export function uploadedMediaId(text: unknown): string | number | null {
+  let body: unknown;
+  try {
+    body = JSON.parse(String(text ?? ''));
+  } catch {
+    return null;
+  }
+  if (!isRecord(body) || body.Success !== true || !Array.isArray(body.Data) || !isRecord(body.Data[0])) return null;
+  const id: unknown = body.Data[0].MediaId;
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '') ? id : null;
+}
+
+export default class RechargeScreen extends Screen<RechargeState> {
+  constructor(ctx: AppContext) {
+    super(ctx, {
+      paytype: ['微信支付', '线下打款'], payindex: 0, isOffline: false, amount: '', remark: '',
+      img: UPLOAD_PLACEHOLDER, imgstatus: 1, mediaid: '', paying: false, uploading: false,
+    });
+  }
+
+  bindPickerChange(index: number): void {
+    this.state.payindex = index === 1 ? 1 : 0;
+    this.state.isOffline = this.state.payindex === 1;
+  }
+
+  changeMoney(text: string): void {
+    this.state.amount = String(text ?? '');
+  }
+
+  changeRemark(text: string): void {
+    this.state.remark = String(text ?? '');
+  }
+
+  async choseimg(): Promise<void> {
+    if (this.state.uploading) return;
+    let path: string | undefined;
+    try {
+      path = (await this.ctx.platform.media.chooseImage({ count: 1, sourceType: ['album', 'camera'] }))[0]?.path;
+    } catch {
+      return; // the member closed the picker
+    }
+    if (path) await this.uploadImg(path);
+  }
+
+  async uploadImg(path: string): Promise<void> {
+    const { http, ui } = this.ctx.platform;
+    this.state.uploading = true;
+    ui.showLoading('上传中...', true);
+    let id: string | number | null = null;
+    try {
+      const res = await http.upload({ url: this.ctx.settings.mainUrl + MEDIA_UPLOAD_PATH, filePath: path, name: 'file', formData: { type: 0 }, timeout: NETWORK_TIMEOUT_MS });
+      id = res.statusCode === 200 ? uploadedMediaId(res.data) : null;
+    } catch {
+      id = null;
+    }
+    ui.hideLoading();
+    this.state.uploading = false;
+    // A failed upload keeps the previous voucher, if any.
+    if (id === null) return ui.toast({ title: UPLOAD_FAILED, icon: 'none', duration: 2000 });
+    this.state.imgstatus = 2;
+    this.state.img = path;
+    this.state.mediaid = id;
+  }
+
+  /** "确认充值". */
+  async payConfirm(): Promise<void> {
+    const s = this.state;
+    if (s.paying) return;
+    const { ui } = this.ctx.platform;
+    if (s.amount === '') return ui.toast({ title: '请填写金额', icon: 'none' });
+    if (typedAmountCents(s.amount) === null) return ui.toast({ title: '请输入正确的充值金额', icon: 'none' });
+    if (s.payindex === 1 && (s.mediaid === '' || s.mediaid === null)) return ui.toast({ title: '请上传凭证', icon: 'none' });
+    s.paying = true;
+    try {
+      if (s.payindex === 0) await this.payOnline();
+      else await this.payOffline();
+    } finally {
+      s.paying = false;
+    }
+  }
+
+  private apply(data: Record<string, unknown>, loading: boolean): Promise<Record<string, unknown> | null> {
+    return new Promise((resolve) => {
+      if (!loading) this.ctx.platform.ui.showLoading('请求中...', true);
+      this.ctx.util.request({
+        url: 'Finance/recharge-apply',
+        method: 'POST',
+        data,
+        loading,
+        loadingText: '请求中...',
+        success: (res) => resolve(isRecord(res.data) ? res.data : {}),
+        fail: () => resolve(null),
+        complete: () => {
+          if (!loading) this.ctx.platform.ui.hideLoading();
+        },
+      });
+    });
+  }
+
+  private async payOnline(): Promise<void> {
+    const s = this.state;
+    const answer = await this.apply({ userId: sessionId(this.ctx), amount: s.amount, remark: s.remark, method: 0 }, false);
+    if (!answer) return;
+    const d = isRecord(answer.Data) ? answer.Data : {};
+    const outcome = await payUnifiedOrder(this.ctx, { host: this.ctx.settings.payServiceUrl, orderId: d.Code, type: UNIFIED_ORDER_TYPE.recharge, token: d.Token });
+    if (outcome === 'paid') await this.ctx.nav.switchTab(WALLET_ROUTES.my);
+    // Not a success: no success tick on it.
+    else if (outcome === 'unpaid') this.ctx.platform.ui.toast({ title: '支付取消', icon: 'none' });
+  }
+
+  private async payOffline(): Promise<void> {
+    const s = this.state;
+    const answer = await this.apply({ userId: sessionId(this.ctx), amount: s.amount, remark: s.remark, method: 2, mediaId: s.mediaid }, true);
+    if (!answer) return;
+    await this.ctx.platform.ui.modal({ title: '提示', content: '充值成功,等待审核', showCancel: true });
+    await this.ctx.nav.switchTab(WALLET_ROUTES.my);
+  }
+}

@@ -1,0 +1,63 @@
+// Shared pieces of the wallet screens: typed amounts in whole cents, the profit answer, the
+// member's profile request and the routes the wallet screens lead to.
+import type { AppContext } from '../app/context';
+import { KEYS, getLoginData, getUserProfile, type AgentRecord, type UserProfile } from './storage';
+import { isRecord } from './util';
+
+export const WALLET_ROUTES = {
+  tocash: '/pages/my/wallet/tocash',
+  chooseWay: '/pages/my/wallet/TocashChioceWay',
+  records: '/pages/tixianjilu/tixianjilu',
+  idCard: '/pages/editPersonalMsg/IDCardDetail/IDCardDetail',
+  accounts: '/pages/editPersonalMsg/withdrawalAccount/withdrawalAccount',
+  payPwd: '/pages/editPersonalMsg/eidPayPwd/eidPayPwd',
+  login: '/pages/Login/Login',
+  my: '/pages/my/my',
+} as const;
+
+/** The wallet's header picture under the decorative-picture base. */
+export const HEADER_PICTURE = 'images/mall/product/mybg.png';
+
+const TYPED_AMOUNT = /^(\d{1,9})(?:\.(\d{1,2}))?$/;
+
+/**
+ * Whole cents of an amount the member typed: a positive number with at most two decimals;
+ * null for empty text, 0, negatives, text or a third decimal.
+ */
+export function typedAmountCents(typed: unknown): number | null {
+  const m = TYPED_AMOUNT.exec(String(typed ?? '').trim());
+  if (!m) return null;
+  const cents = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+  return cents > 0 ? cents : null;
+}
+
+/** An amount the server sent, in cents; anything unreadable counts as 0. */
+export function serverCents(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? Math.round(n * 100) : 0;
+}
+
+/** `CanUserMoney` in cents of a profit answer with `success`, or null. */
+export function profitCents(res: unknown): number | null {
+  if (!isRecord(res) || res.success !== true) return null;
+  return serverCents(res.CanUserMoney);
+}
+
+export const sessionId = (ctx: AppContext): unknown => getLoginData(ctx.platform.storage)?.ID;
+
+/** The stored profile and its first agent record. */
+export function storedProfile(ctx: AppContext): { profile: UserProfile | undefined; agent: AgentRecord | undefined } {
+  const profile = getUserProfile(ctx.platform.storage);
+  const agents = profile?.Agents;
+  const agent = Array.isArray(agents) && isRecord(agents[0]) ? (agents[0] as AgentRecord) : undefined;
+  return { profile, agent };
+}
+
+/** The profile answer's `Data` and its first agent record; the profile is written to `userinfo`. */
+export function keepProfile(ctx: AppContext, data: unknown): { users: UserProfile; agent: AgentRecord | Record<string, never> } | null {
+  if (!isRecord(data)) return null;
+  const users = data as UserProfile;
+  ctx.platform.storage.set(KEYS.userinfo, users);
+  const first = Array.isArray(users.Agents) && isRecord(users.Agents[0]) ? (users.Agents[0] as AgentRecord) : {};
+  return { users, agent: first };
+}
