@@ -24,6 +24,8 @@ import { cartRoutes } from './routes/cart.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { channelRoutes } from './routes/channel.ts';
 import { downloadRoutes } from './routes/download.ts';
+import { invitationRoutes, invitationSiteRoutes } from './routes/invitation.ts';
+import { materialRoutes } from './routes/material.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { messageRoutes } from './routes/message.ts';
 import { orderRoutes } from './routes/order.ts';
@@ -35,10 +37,14 @@ import { sandboxOrderRoutes } from './routes/sandboxOrders.ts';
 /** Areas of the API, each answering under the API prefix behind the api-token check. */
 const API_AREAS: Area[] = [accountRoutes, appUpdateRoutes, catalogueRoutes, messageRoutes, cartRoutes, addressRoutes, orderRoutes, refundRoutes,
   brandLevelRoutes,
+  materialRoutes,
+  invitationRoutes,
 ];
 
 /** Site paths outside the API: the session channel, downloads, sandbox pictures and pages. */
-const SITE_AREAS: Area[] = [channelRoutes, downloadRoutes, sandboxRoutes, payRoutes, mediaRoutes, sandboxOrderRoutes];
+const SITE_AREAS: Area[] = [channelRoutes, downloadRoutes, sandboxRoutes, payRoutes, mediaRoutes, sandboxOrderRoutes,
+  invitationSiteRoutes,
+];
 
 export const DEFAULT_APK_DIR = fileURLToPath(new URL('./apk/', import.meta.url));
 

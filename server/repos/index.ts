@@ -4,7 +4,9 @@ import { createAddressesRepo } from './addresses.ts';
 import { createAdsRepo } from './ads.ts';
 import { createBalancesRepo } from './balances.ts';
 import { createCategoriesRepo } from './categories.ts';
+import { createInviteCodesRepo } from './inviteCodes.ts';
 import { createLevelsRepo } from './levels.ts';
+import { createMaterialsRepo } from './materials.ts';
 import { createMediaRepo } from './media.ts';
 import { createMembersRepo } from './members.ts';
 import { createNoticesRepo } from './notices.ts';
@@ -31,6 +33,8 @@ export function createRepos(db: DB) {
     payments: createPaymentsRepo(db),
     refunds: createRefundsRepo(db),
     media: createMediaRepo(db),
+    inviteCodes: createInviteCodesRepo(db),
+    materials: createMaterialsRepo(db),
   };
 }
 export type Repos = ReturnType<typeof createRepos>;
