@@ -111,3 +111,105 @@ describe('share poster', () => {
     await waitToast(page, '已保存到相册');
   });
 });
+
+describe('invitations', () => {
+  it('draws the invitation poster with the current code and its QR code', async () => {
+    await openApp(page, `/${INVITE}`);
+    await waitForRoute(page, INVITE);
+    await posterReady(page, INVITE);
+    const read = await readPoster(page, INVITE);
+    expect(decodeQr(read)).toBe(link(CURRENT_CODE));
+    await screenshot(page, 'invite-poster');
+  });
+
+  it('creates a code once for five fast taps and shows it at the top of the list', async () => {
+    let creates = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/BrandLevel/create-code')) creates++;
+    });
+    await openApp(page, `/${CODES}?levelid=1`);
+    await waitForRoute(page, CODES);
+    const screen = shownPage(page, CODES);
+    const codes = screen.locator('.code-value');
+    await expect.poll(() => codes.count()).toBeGreaterThanOrEqual(2);
+    const before = await codes.allInnerTexts();
+    expect(before[0]).toBe(CURRENT_CODE);
+    await screenshot(page, 'invite-codes');
+
+    const create = screen.getByRole('button', { name: '生成邀请码' });
+    await create.evaluate((b: HTMLButtonElement) => {
+      for (let i = 0; i < 5; i++) b.click();
+    });
+    await expect.poll(() => codes.count()).toBe(before.length + 1);
+    const after = await codes.allInnerTexts();
+    expect(after.slice(1)).toEqual(before);
+    expect(after[0]).toMatch(/^[A-Z2-9]{8}$/);
+    expect(creates).toBe(1);
+
+    await screen.locator('.code-row').nth(1).getByText('点击复制').tap();
+    await waitToast(page, '复制成功');
+  });
+
+  it('shows the invitation picture the sandbox drew and saves it', async () => {
+    await openApp(page, `/${SHARE}`);
+    await waitForRoute(page, SHARE);
+    const picture = shownPage(page, SHARE).locator('.share-pic img');
+    await visible(picture);
+    await expect.poll(() => picture.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBeGreaterThan(0);
+    await gone(shownPage(page, SHARE).locator('.loading-cover'));
+    await gone(page.locator('.van-toast--loading'));
+    await screenshot(page, 'invite-share-page');
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      shownPage(page, SHARE).getByRole('button', { name: '保存到手机' }).tap(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/\.svg$/);
+    expect(readFileSync((await download.path())!, 'utf8')).toContain('<svg');
+    await waitToast(page, '保存成功');
+  });
+});
+
+describe('materials', () => {
+  it('shows the level categories in the "推荐" tab, a detail, and a like that survives a reload', async () => {
+    await openApp(page, '/pages/classify/index');
+    await waitForRoute(page, 'pages/classify/index');
+    await shownPage(page, 'pages/classify/index').getByRole('tab', { name: '推荐' }).tap();
+    await waitForRoute(page, LIVE);
+    const live = shownPage(page, LIVE);
+    await expect.poll(() => live.locator('.live-tab').allInnerTexts()).toEqual(['产品种草', '朋友圈文案']);
+    const tiles = live.locator('.live-page').first().locator('.tile');
+    await expect.poll(() => tiles.count()).toBeGreaterThanOrEqual(6);
+    await expect.poll(() => live.locator('.tile-avatar').first().evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBeGreaterThan(0);
+    await screenshot(page, 'invite-materials');
+
+    await live.locator('.live-tab', { hasText: '朋友圈文案' }).tap();
+    await expect.poll(() => live.locator('.live-tab.active').innerText()).toBe('朋友圈文案');
+    const second = live.locator('.live-page').nth(1).locator('.tile-title');
+    await expect.poll(() => second.count()).toBeGreaterThanOrEqual(6);
+    const firstTitles = await live.locator('.live-page').first().locator('.tile-title').allInnerTexts();
+    expect(await second.allInnerTexts()).not.toEqual(firstTitles);
+    await screenshot(page, 'invite-materials-second');
+
+    const title = (await second.first().innerText()).trim();
+    await live.locator('.live-page').nth(1).locator('.tile').first().tap();
+    await waitForRoute(page, LIVE_DETAIL);
+    const detail = shownPage(page, LIVE_DETAIL);
+    await visible(detail.locator('.md-text'));
+    expect((await detail.locator('.md-text').innerText()).trim()).toBe(title);
+    const count = async () => Number((await detail.locator('.md-count').innerText()).trim());
+    const likes = await count();
+    const heart = detail.locator('.md-like');
+    expect(await heart.getAttribute('aria-pressed')).toBe('false');
+    await screenshot(page, 'invite-material-detail');
+    await heart.tap();
+    await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
+    expect(await count()).toBe(likes + 1);
+
+    await page.reload();
+    await waitForRoute(page, LIVE_DETAIL);
+    const again = shownPage(page, LIVE_DETAIL);
+    await visible(again.locator('.md-count'));
+    await expect.poll(() => again.locator('.md-like').getAttribute('aria-pressed')).toBe('true');
+    expect(Number((await again.locator('.md-count').innerText()).trim())).toBe(likes + 1);
+  });
+});
