@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import jsQR from 'jsqr';
 import {
-  BASE_URL, gone, launchBrowser, loginFromStart, newPhone, openApp, screenshot, shownPage, visible, waitForRoute, waitToast,
+  BASE_URL, SCREENS_DIR, gone, launchBrowser, loginFromStart, newPhone, openApp, screenshot, shownPage, visible, waitForRoute, waitToast,
 } from './harness';
 
 const DETAIL = 'pages/shop/goods/detail';
@@ -13,19 +14,30 @@ const CODES = 'pages/agent/invite/list';
 const SHARE = 'pages/share/index';
 const LIVE = 'pages/live/index';
 const LIVE_DETAIL = 'pages/live/details';
-/** Member 1's current code of level 1 (the newer of the two seeded). */
-const CURRENT_CODE = 'INV1M3Q8W';
 const link = (code: string) => `${BASE_URL}/App/1/Account/RegisterWithCode?code=${code}`;
 
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
+let token = '';
 
 beforeAll(async () => {
   browser = await launchBrowser();
   ({ context, page } = await newPhone(browser));
+  page.on('request', (r) => {
+    token ||= r.headers()['api-token'] ?? '';
+  });
   await loginFromStart(page);
 });
+
+/** Member 1's current code of level 1, as the sandbox holds it now (the first record). */
+async function currentCode(): Promise<string> {
+  const res = await page.request.get(`${BASE_URL}/WechatMiniProgram/App/1/BrandLevel/get-invite-record?userId=1&levelId=1`, { headers: { 'api-token': token } });
+  const body = (await res.json()) as { Data?: { Code: string }[] };
+  const code = body.Data?.[0]?.Code ?? '';
+  expect(code).not.toBe('');
+  return code;
+}
 
 afterAll(async () => {
   await context?.close();
@@ -97,7 +109,7 @@ describe('share poster', () => {
     expect(read.dpr).toBe(2);
     expect(read.width).toBe(390 * 2);
     expect(read.height).toBe(Math.round(1114 * (390 / 750) * 2));
-    expect(decodeQr(read)).toBe(link(CURRENT_CODE));
+    expect(decodeQr(read)).toBe(link(await currentCode()));
     // the product picture is a coloured card, not the white board
     expect(read.picture.slice(0, 3).some((v) => v < 230)).toBe(true);
 
@@ -108,6 +120,9 @@ describe('share poster', () => {
     expect(download.suggestedFilename()).toMatch(/\.png$/);
     const file = readFileSync((await download.path())!);
     expect([...file.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    // PNG width and height (IHDR): the full poster at the pixel ratio, not the 80 % shown
+    expect([file.readUInt32BE(16), file.readUInt32BE(20)]).toEqual([read.width, read.height]);
+    await download.saveAs(resolve(SCREENS_DIR, 'invite-saved-poster.png'));
     await waitToast(page, '已保存到相册');
   });
 });
@@ -118,7 +133,7 @@ describe('invitations', () => {
     await waitForRoute(page, INVITE);
     await posterReady(page, INVITE);
     const read = await readPoster(page, INVITE);
-    expect(decodeQr(read)).toBe(link(CURRENT_CODE));
+    expect(decodeQr(read)).toBe(link(await currentCode()));
     await screenshot(page, 'invite-poster');
   });
 
@@ -133,7 +148,7 @@ describe('invitations', () => {
     const codes = screen.locator('.code-value');
     await expect.poll(() => codes.count()).toBeGreaterThanOrEqual(2);
     const before = await codes.allInnerTexts();
-    expect(before[0]).toBe(CURRENT_CODE);
+    expect(before[0]).toBe(await currentCode());
     await screenshot(page, 'invite-codes');
 
     const create = screen.getByRole('button', { name: '生成邀请码' });
