@@ -26,9 +26,10 @@ export function newInviteCode(): string {
 }
 
 export function createInviteCodesRepo(db: DB) {
-  // Newest first: the first record is the member's current code for the level.
+  // Newest first: the first record is the member's current code for the level. Rows are added
+  // in time order, so the id orders them whatever form a seeder gave created_at.
   const ofLevel = db.prepare<[number, number], InviteCodeRow>(
-    'SELECT * FROM invite_codes WHERE member_id = ? AND level_id = ? ORDER BY created_at DESC, id DESC',
+    'SELECT * FROM invite_codes WHERE member_id = ? AND level_id = ? ORDER BY id DESC',
   );
   const byCode = db.prepare<[string], InviteCodeRow>('SELECT * FROM invite_codes WHERE code = ?');
   const insert = db.prepare<[string, number, number, string]>(
