@@ -77,8 +77,12 @@ describe('BrandLevel/create-code', () => {
     ['a higher level', 2, 1, '只能生成本级别及以下级别的邀请码'],
     ['an unknown level', 2, 9, '代理级别不存在'],
     ['an unknown member', 99, 4, '用户不存在'],
-  ])('refuses a code of %s and makes none', async (_n, userId, levelId, message) => {
+  ])('refuses a code of %s', async (_n, userId, levelId, message) => {
     expect((await create(userId, levelId)).body).toEqual({ Success: false, Message: message, Data: null });
-    if (userId === 2 && levelId === 1) expect((await records(2, 1)).body.Data).toEqual([]);
+  });
+
+  it('makes no code when it refuses one of a higher level', async () => {
+    await create(2, 1);
+    expect((await records(2, 1)).body.Data).toEqual([]);
   });
 });
