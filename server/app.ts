@@ -19,10 +19,13 @@ import { apiPrefix, makeSettings, seedOptions, type ServerSettings } from './set
 import { accountRoutes } from './routes/account.ts';
 import { addressRoutes } from './routes/address.ts';
 import { appUpdateRoutes } from './routes/appUpdate.ts';
+import { brandLevelRoutes } from './routes/brandLevel.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { channelRoutes } from './routes/channel.ts';
 import { downloadRoutes } from './routes/download.ts';
+import { invitationRoutes, invitationSiteRoutes } from './routes/invitation.ts';
+import { materialRoutes } from './routes/material.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { messageRoutes } from './routes/message.ts';
 import { orderRoutes } from './routes/order.ts';
@@ -45,12 +48,16 @@ const API_AREAS: Area[] = [accountRoutes, appUpdateRoutes, catalogueRoutes, mess
   smsRoutes, articleRoutes, uploadRoutes, membershipRoutes,
   rechargeRoutes, walletRoutes,
   pointsRoutes, promotionRoutes,
+  brandLevelRoutes,
+  materialRoutes,
+  invitationRoutes,
 ];
 
 /** Site paths outside the API: the session channel, downloads, sandbox pictures and pages. */
 const SITE_AREAS: Area[] = [channelRoutes, downloadRoutes, sandboxRoutes, payRoutes, mediaRoutes, sandboxOrderRoutes,
   smsOutboxRoutes,
   rechargeSandboxRoutes, walletSandboxRoutes,
+  invitationSiteRoutes,
 ];
 
 export const DEFAULT_APK_DIR = fileURLToPath(new URL('./apk/', import.meta.url));

@@ -8,6 +8,8 @@ import { PAY_SERVICE_SCHEMA } from './schema/payService.ts';
 import { WALLET_SCHEMA } from './schema/wallet.ts';
 import { ACCOUNTS_SCHEMA } from './schema/accounts.ts';
 
+import { MATERIALS_SCHEMA } from './schema/materials.ts';
+
 export const SCHEMA: string[] = [
   // Bookkeeping: which seeders have run.
   `CREATE TABLE IF NOT EXISTS meta (
@@ -179,8 +181,8 @@ export const SCHEMA: string[] = [
   // Checkout, orders and after-sales
   ...CHECKOUT_SCHEMA,
   ...POINTS_SCHEMA,
-
   ...PAY_SERVICE_SCHEMA,
   ...WALLET_SCHEMA,
   ...ACCOUNTS_SCHEMA,
+  ...MATERIALS_SCHEMA,
 ];

@@ -10,6 +10,8 @@ import { pointsSeed } from './seeds/points.ts';
 import { walletSeed } from './seeds/wallet.ts';
 import { membershipSeed } from './seeds/membership.ts';
 
+import { sharingSeed } from './seeds/sharing.ts';
+
 export interface SeedOptions {
   /** Password of the demo members (a setting, see server/README.md). */
   demoPassword: string;
@@ -27,6 +29,7 @@ export const SEEDERS: Seeder[] = [accountsSeed, catalogueSeed, contentSeed, chec
   membershipSeed,
   walletSeed,
   pointsSeed,
+  sharingSeed,
 ];
 
 export function seed(db: DB, opts: SeedOptions): void {

@@ -4,7 +4,9 @@ import { createAddressesRepo } from './addresses.ts';
 import { createAdsRepo } from './ads.ts';
 import { createBalancesRepo } from './balances.ts';
 import { createCategoriesRepo } from './categories.ts';
+import { createInviteCodesRepo } from './inviteCodes.ts';
 import { createLevelsRepo } from './levels.ts';
+import { createMaterialsRepo } from './materials.ts';
 import { createMediaRepo } from './media.ts';
 import { createMembersRepo } from './members.ts';
 import { createNoticesRepo } from './notices.ts';
@@ -45,6 +47,9 @@ export function createRepos(db: DB) {
     recharges: createRechargesRepo(db),
     wallet: createWalletRepo(db),
     ...createAccountsRepo(db),
+
+    inviteCodes: createInviteCodesRepo(db),
+    materials: createMaterialsRepo(db),
   };
 }
 export type Repos = ReturnType<typeof createRepos>;

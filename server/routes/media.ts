@@ -70,6 +70,7 @@ export const mediaRoutes: Area = async (app, ctx) => {
     // Only names this server generated, looked up in its own table: nothing else of the disk is reachable.
     const row = UPLOAD_NAME.test(name) ? ctx.repos.media.byName(name) : undefined;
     if (!row) return reply.code(404).send(fail('图片不存在'));
+    if (!reply.hasHeader('access-control-allow-origin')) reply.header('access-control-allow-origin', '*');
     return reply
       .type(row.mime)
       .header('cache-control', 'public, max-age=86400')

@@ -6,6 +6,8 @@ import { pictureSvg } from '../lib/picture.ts';
 import { pictureQuery, type PictureQuery } from './sandbox.schema.ts';
 
 function sendSvg(reply: FastifyReply, svg: string) {
+  // Public pictures: canvases on any origin may draw them without being tainted.
+  if (!reply.hasHeader('access-control-allow-origin')) reply.header('access-control-allow-origin', '*');
   return reply
     .type('image/svg+xml; charset=utf-8')
     .header('cache-control', 'public, max-age=3600')

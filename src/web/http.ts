@@ -1,5 +1,6 @@
 // HTTP on fetch: GET fields as query parameters, POST as one JSON body, time-outs by abort.
 import type { DownloadResponse, HttpRequest, HttpResponse, TransportError, UploadRequest, UploadResponse } from '../platform/types';
+import { noteLocalFile } from './media';
 
 export const DEFAULT_TIMEOUT_MS = 60000;
 
@@ -71,8 +72,10 @@ export async function upload(req: UploadRequest, file: Blob | undefined): Promis
 }
 
 export async function download(req: { url: string; header?: Record<string, string>; timeout?: number }): Promise<DownloadResponse> {
-  return timedFetch(req.url, { method: 'GET', headers: { ...req.header } }, req.timeout, async (res) => ({
-    statusCode: res.status,
-    tempFilePath: URL.createObjectURL(await res.blob()),
-  }));
+  return timedFetch(req.url, { method: 'GET', headers: { ...req.header } }, req.timeout, async (res) => {
+    const blob = await res.blob();
+    const tempFilePath = URL.createObjectURL(blob);
+    noteLocalFile(tempFilePath, blob.type);
+    return { statusCode: res.status, tempFilePath };
+  });
 }

@@ -74,17 +74,28 @@ function clickLink(href: string, download?: string) {
   a.remove();
 }
 
+const EXTENSIONS: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp', 'image/svg+xml': 'svg' };
+/** Content types of local files made by downloads, so that saving names them rightly. */
+const localTypes = new Map<string, string>();
+
+export function noteLocalFile(path: string, type: string): void {
+  localTypes.set(path, type.split(';')[0].trim());
+}
+
 async function save(path: string): Promise<void> {
+  // A local file (a drawn poster, a downloaded picture) is named by what it holds; PNG unless told.
+  if (path.startsWith('blob:') || path.startsWith('data:')) {
+    clickLink(path, `picture-${Date.now()}.${EXTENSIONS[localTypes.get(path) ?? ''] ?? 'png'}`);
+    return;
+  }
   let href = path;
   // A cross-origin address ignores the download attribute: fetch it into a local object first.
-  if (!path.startsWith('blob:') && !path.startsWith('data:')) {
-    try {
-      const res = await fetch(path);
-      if (!res.ok) throw new Error(String(res.status));
-      href = URL.createObjectURL(await res.blob());
-    } catch {
-      throw { errMsg: 'saveImageToPhotosAlbum:fail' };
-    }
+  try {
+    const res = await fetch(path);
+    if (!res.ok) throw new Error(String(res.status));
+    href = URL.createObjectURL(await res.blob());
+  } catch {
+    throw { errMsg: 'saveImageToPhotosAlbum:fail' };
   }
   const name = (path.split(/[?#]/)[0].split('/').pop() || 'picture').replace(/[^\w.-]/g, '') || 'picture';
   clickLink(href, /\.\w+$/.test(name) ? name : `${name}.png`);
