@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../context.ts';
 import { fail, ok } from '../lib/envelope.ts';
 import { imageTypeOf } from '../lib/imageType.ts';
+import { UploadQuota } from '../lib/limits.ts';
 import { MAX_UPLOAD_BYTES, UPLOAD_NAME, UPLOAD_URL_PREFIX, writeUpload } from '../lib/uploads.ts';
 
 export const MEDIA_UPLOAD_PATH = '/WechatMiniProgram/Common/Media/image-upload';
@@ -28,6 +29,8 @@ const isLimitError = (err: unknown) =>
   !!err && typeof err === 'object' && (err as { statusCode?: number }).statusCode === 413;
 
 async function uploadScope(scope: FastifyInstance, ctx: ServerContext) {
+  // Uploads carry no token by protocol: a day's allowance per client address and in total.
+  const quota = new UploadQuota();
   await scope.register(fastifyMultipart, {
     throwFileSizeLimit: true,
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, fieldSize: 64, parts: 6, headerPairs: 20 },
@@ -36,6 +39,8 @@ async function uploadScope(scope: FastifyInstance, ctx: ServerContext) {
   // The client sends no api-token with uploads; pictures are checked by their bytes instead.
   scope.post(MEDIA_UPLOAD_PATH, async (req, reply) => {
     if (!req.isMultipart()) return reply.code(415).send(fail('请以表单方式上传图片'));
+    const refused = quota.refusal(req.ip);
+    if (refused) return reply.code(429).send(fail(refused));
     let bytes: Buffer | undefined;
     let type = 0;
     try {
@@ -53,8 +58,10 @@ async function uploadScope(scope: FastifyInstance, ctx: ServerContext) {
     }
     if (!Number.isInteger(type) || type < 0 || type > 9) return reply.code(400).send(fail('上传类型有误'));
     if (!bytes) return reply.code(400).send(fail('请选择图片'));
+    if (!quota.fits(req.ip, bytes.length)) return reply.code(429).send(fail(quota.refusal(req.ip) ?? '今日上传已达上限，请明天再试'));
     const stored = storePicture(ctx, bytes, type);
     if (typeof stored === 'string') return reply.code(400).send(fail(stored));
+    quota.record(req.ip, bytes.length);
     return ok([stored], '上传成功');
   });
 }
