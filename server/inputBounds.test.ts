@@ -111,6 +111,27 @@ describe('no input gives a 5xx', () => {
     expect(bad).toEqual([]);
   });
 
+  it('every body route, every malformed body', async () => {
+    const deep = '['.repeat(5000) + ']'.repeat(5000);
+    const bodies: Array<[string, string]> = [
+      ['application/json', '[1,2]'],
+      ['application/json', '"text"'],
+      ['application/json', '{"a":'],
+      ['application/json', '{"__proto__":{"x":1}}'],
+      ['application/json', `{"a":${deep}}`],
+      ['application/x-www-form-urlencoded', 'page=1e400&userId=Infinity&id=1'],
+      ['text/plain', 'hello'],
+    ];
+    const bad: string[] = [];
+    for (const r of routes.filter((x) => x.method === 'POST')) {
+      for (const [type, payload] of bodies) {
+        const res = await app.inject({ method: 'POST', url: fillParams(r.url), headers: { ...headers, 'content-type': type }, payload });
+        if (res.statusCode >= 500) bad.push(`POST ${r.url} ${type} ${payload.slice(0, 20)}: ${res.statusCode}`);
+      }
+    }
+    expect(bad).toEqual([]);
+  });
+
   it.each([
     ['/Message/notice-list', 'page=Infinity'],
     ['/Message/notice-list', 'page=1e400'],
