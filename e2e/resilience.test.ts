@@ -113,6 +113,15 @@ describe('failures recover', () => {
     await waitForRoute(page, CLASSIFY);
     await page.unroute('**/Product/detail**');
   });
+
+  it('a web page link with javascript: says it is not open, with a way back', async () => {
+    await openApp(page, `/pages/webView/webView?data=${encodeURIComponent('javascript:alert(1)')}`);
+    const web = shownPage(page, 'pages/webView/webView');
+    await visible(web.getByText('暂未开放'));
+    expect(await web.locator('iframe').count()).toBe(0);
+    await visible(web.getByRole('button', { name: '返回' }));
+    await screenshot(page, 'resilience-webview-refused');
+  });
 });
 
 describe('offline', () => {
