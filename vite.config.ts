@@ -2,7 +2,12 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { dropRemoteFontSources } from './scripts/remoteFonts.ts';
+
+// Paths the sandbox and the main site answer themselves: never served from the app's cache.
+const SERVER_PATHS = [/^\/WechatMiniProgram\//i, /^\/sandbox\//i, /^\/download\//i, /^\/Handler1\.ashx/i, /^\/minipro\//i];
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
@@ -32,6 +37,46 @@ export default defineConfig(({ mode }) => {
         name: 'csp-meta',
         transformIndexHtml: (html) => html.replace('%CSP%', csp),
       },
+      {
+        // Vant's icon font comes inline with the build, not from a font host.
+        name: 'local-icon-font',
+        enforce: 'pre',
+        transform: (code, id) => (/\.css($|\?)/.test(id) && code.includes('@font-face') ? dropRemoteFontSources(code) : undefined),
+      },
+      // Installable app: the shell and every route's code precached; server answers never.
+      VitePWA({
+        registerType: 'prompt',
+        injectRegister: false,
+        manifestFilename: 'manifest.webmanifest',
+        includeAssets: ['static/**/*', 'icons/*.png'],
+        manifest: {
+          id: '/',
+          name: 'Lumora 商城',
+          short_name: 'Lumora',
+          description: '会员分级代理商城：选购、下单、订单与收益',
+          lang: 'zh-CN',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: '#e5b62c',
+          background_color: '#ffffff',
+          icons: [
+            { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,png,gif,jpg,jpeg,svg,webp,woff2,webmanifest}'],
+          maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+          navigateFallback: 'index.html',
+          navigateFallbackDenylist: SERVER_PATHS,
+          cleanupOutdatedCaches: true,
+          // Nothing is cached at run time: every server answer comes from the server.
+          runtimeCaching: [],
+        },
+      }),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { outDir: env.CLIENT_OUT_DIR || 'dist', target: 'es2020', chunkSizeWarningLimit: 600 },

@@ -108,3 +108,26 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 export const visible = (l: Locator, timeout = 10000) => l.first().waitFor({ state: 'visible', timeout });
 /** Waits for a locator to go away. */
 export const gone = (l: Locator, timeout = 10000) => l.first().waitFor({ state: 'hidden', timeout });
+
+/** Console errors and uncaught page errors from now on. */
+export function recordConsoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return errors;
+}
+
+/** Waits until the app's service worker is active and controls the page (after a reload if needed). */
+export async function waitForServiceWorker(page: Page, timeout = 30000): Promise<string> {
+  const script = await page.evaluate(
+    (ms) =>
+      Promise.race([
+        navigator.serviceWorker.ready.then((r) => r.active?.scriptURL ?? ''),
+        new Promise<string>((_, fail) => setTimeout(() => fail(new Error('no service worker became active')), ms)),
+      ]),
+    timeout,
+  );
+  return script;
+}

@@ -10,6 +10,7 @@ import type { Area, ServerContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { loadEnv, type Env } from './lib/env.ts';
 import { fail, lowerFail } from './lib/envelope.ts';
+import { refuseNonFinite } from './lib/finite.ts';
 import { ChannelHub } from './lib/channelHub.ts';
 import { site } from './lib/picture.ts';
 import { sameText } from './lib/secrets.ts';
@@ -105,6 +106,7 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   });
 
   registerParsers(app);
+  app.addHook('preHandler', refuseNonFinite);
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
     if (!origin || !LOOPBACK_ORIGIN.test(origin)) return;

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, login, makeApp, TEST_ENV } from '../testing.ts';
 import { DEMO_MEMBERS } from '../db/seeds/accounts.ts';
@@ -71,6 +71,32 @@ describe('Account/uniapp-login', () => {
     }
     expect(new Set(rows.map((r) => r.password_hash)).size).toBe(rows.length);
     expect(rows[0].ticket_hash).toBe(createHash('sha256').update(ticket).digest('hex'));
+  });
+});
+
+describe('wrong passwords', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('answers at most 5 wrong passwords per number in 10 minutes, then tells the member to wait', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-05-01T08:00:00Z'));
+    for (let i = 0; i < 5; i++) expect(await login(app, '13800000001', 'wrong')).toMatchObject({ success: false, message: '手机号或密码错误' });
+    // Refused even with the right password, so that guessing gains nothing.
+    expect(await login(app, '13800000001')).toEqual({ success: false, message: '密码错误次数过多，请10分钟后再试', data: null });
+    expect((await login(app, '13800000002')).success).toBe(true);
+    vi.setSystemTime(new Date('2026-05-01T08:07:30Z'));
+    expect((await login(app, '13800000001')).message).toBe('密码错误次数过多，请3分钟后再试');
+    vi.setSystemTime(new Date('2026-05-01T08:10:01Z'));
+    expect((await login(app, '13800000001')).success).toBe(true);
+  });
+
+  it('counts unknown numbers too, and a right password clears the count', async () => {
+    for (let i = 0; i < 5; i++) await login(app, '13900000000', 'x');
+    expect((await login(app, '13900000000', 'x')).message).toMatch(/^密码错误次数过多/);
+    for (let i = 0; i < 4; i++) await login(app, '13800000003', 'wrong');
+    expect((await login(app, '13800000003')).success).toBe(true);
+    for (let i = 0; i < 4; i++) await login(app, '13800000003', 'wrong');
+    expect((await login(app, '13800000003')).success).toBe(true);
   });
 });
 

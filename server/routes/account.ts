@@ -1,6 +1,7 @@
 // Login and the member profile.
 import type { Area, ServerContext } from '../context.ts';
 import { fail, ok, yuan } from '../lib/envelope.ts';
+import { FailureWindow } from '../lib/limits.ts';
 import { digest, newTicket, verifyPassword } from '../lib/secrets.ts';
 import type { MemberRow } from '../repos/members.ts';
 import { loginBody, type LoginBody } from './account.schema.ts';
@@ -39,18 +40,31 @@ export function userProfile(ctx: ServerContext, m: MemberRow) {
   };
 }
 
+/** Wrong passwords one mobile number may send within the window. */
+export const LOGIN_TRIES = 5;
+export const LOGIN_WINDOW_MS = 10 * 60 * 1000;
+
+export const waitText = (ms: number) => `密码错误次数过多，请${Math.max(1, Math.ceil(ms / 60000))}分钟后再试`;
+
 export const accountRoutes: Area = async (app, ctx) => {
   const { members } = ctx.repos;
+  const wrongPasswords = new FailureWindow(LOGIN_TRIES, LOGIN_WINDOW_MS);
 
   app.post<{ Body: LoginBody }>(
     '/Account/uniapp-login',
     { schema: { body: loginBody }, config: { lowerCase: true } },
     async (req) => {
       const { phone, pass } = req.body;
+      // Counted per number, known or not, so that the answer tells nothing about which exist.
+      const key = phone.trim();
+      const wait = wrongPasswords.waitMs(key);
+      if (wait > 0) return { success: false, message: waitText(wait), data: null };
       const member = members.byPhone(phone);
       if (!member || !(await verifyPassword(pass, member.password_hash))) {
+        wrongPasswords.fail(key);
         return { success: false, message: '手机号或密码错误', data: null };
       }
+      wrongPasswords.clear(key);
       // One device at a time: a fresh ticket, and every older channel is told to leave.
       const ticket = newTicket();
       members.setTicket(member.id, digest(ticket));

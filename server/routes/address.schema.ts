@@ -1,3 +1,5 @@
+import { boundedInt, MAX_WHOLE, optionalId } from './common.schema.ts';
+
 export interface AddressListQuery {
   userId?: number | null;
   search?: string;
@@ -6,7 +8,7 @@ export interface AddressListQuery {
 export const addressListQuery = {
   type: 'object',
   properties: {
-    userId: { type: ['integer', 'null'], minimum: 0 },
+    userId: optionalId,
     search: { type: 'string', maxLength: 50 },
   },
 } as const;
@@ -33,8 +35,8 @@ export const addressSaveBody = {
       type: 'object',
       required: ['ID'],
       properties: {
-        ID: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }] },
-        UserID: { type: ['integer', 'null'], minimum: 0 },
+        ID: { anyOf: [boundedInt(-MAX_WHOLE, MAX_WHOLE), { type: 'string', maxLength: 20 }] },
+        UserID: optionalId,
         Phone: { type: 'string', maxLength: 32 },
         UserName: { type: 'string', maxLength: 40 },
         AddressDetail: { type: 'string', maxLength: 200 },

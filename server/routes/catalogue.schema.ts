@@ -1,4 +1,4 @@
-import { optionalId } from './common.schema.ts';
+import { MAX_WHOLE, optionalBoundedInt, optionalId, requiredId } from './common.schema.ts';
 
 export interface ShopStyleQuery {
   keyword?: string;
@@ -13,7 +13,7 @@ export interface TypeQuery {
 }
 export const typeQuery = {
   type: 'object',
-  properties: { type: { type: ['integer', 'null'] } },
+  properties: { type: optionalBoundedInt(-MAX_WHOLE, MAX_WHOLE) },
 } as const;
 
 export interface CategoryQuery {
@@ -38,7 +38,7 @@ export const detailQuery = {
   type: 'object',
   required: ['id'],
   properties: {
-    id: { type: 'integer', minimum: 1 },
+    id: requiredId,
     userId: optionalId,
   },
 } as const;

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { makeApp } from '../testing.ts';
 import { MAX_UPLOAD_BYTES } from '../lib/uploads.ts';
 import { MEDIA_UPLOAD_PATH } from './media.ts';
+import { UPLOAD_LIMITS } from '../lib/limits.ts';
 
 let app: FastifyInstance;
 let dir: string;
@@ -115,6 +116,19 @@ describe('picture upload', () => {
     for (const url of ['/sandbox/uploads/' + '0'.repeat(32) + '.png', '/sandbox/uploads/..%2F..%2Fpackage.json', '/sandbox/uploads/x.png']) {
       expect((await app.inject({ url })).statusCode).toBe(404);
     }
+  });
+});
+
+describe('upload allowance', () => {
+  const from = (remoteAddress: string) =>
+    app.inject({ method: 'POST', url: MEDIA_UPLOAD_PATH, remoteAddress, ...multipart([{ name: 'file', value: PNG, filename: 'a.png' }]) });
+
+  it('refuses a client address past its pictures of the day, and no other', async () => {
+    for (let i = 0; i < UPLOAD_LIMITS.perAddress; i++) expect((await from('10.0.0.7')).statusCode).toBe(200);
+    const res = await from('10.0.0.7');
+    expect(res.statusCode).toBe(429);
+    expect(JSON.parse(res.body)).toEqual({ Success: false, Message: '上传过于频繁，请明天再试', Data: null });
+    expect((await from('10.0.0.8')).statusCode).toBe(200);
   });
 });
 

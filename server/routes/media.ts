@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../context.ts';
 import { fail, ok } from '../lib/envelope.ts';
 import { imageTypeOf } from '../lib/imageType.ts';
+import { UploadQuota } from '../lib/limits.ts';
 import { MAX_UPLOAD_BYTES, UPLOAD_NAME, UPLOAD_URL_PREFIX, writeUpload } from '../lib/uploads.ts';
 
 export const MEDIA_UPLOAD_PATH = '/WechatMiniProgram/Common/Media/image-upload';
@@ -24,6 +25,15 @@ export function storePicture(ctx: ServerContext, bytes: Buffer, type: number): S
   return { MediaId: id, Url: UPLOAD_URL_PREFIX + name };
 }
 
+// Uploads carry no token by protocol: one day's allowance per client address and in total,
+// shared by every upload path of the server.
+const quotas = new WeakMap<ServerContext, UploadQuota>();
+function quotaOf(ctx: ServerContext): UploadQuota {
+  let q = quotas.get(ctx);
+  if (!q) quotas.set(ctx, (q = new UploadQuota()));
+  return q;
+}
+
 const isLimitError = (err: unknown) =>
   !!err && typeof err === 'object' && (err as { statusCode?: number }).statusCode === 413;
 
@@ -32,6 +42,7 @@ const isLimitError = (err: unknown) =>
  * `type` from 0 to `maxType`, no api-token (pictures are checked by their bytes instead).
  */
 export async function pictureUploadScope(scope: FastifyInstance, ctx: ServerContext, path: string, maxType = 9) {
+  const quota = quotaOf(ctx);
   await scope.register(fastifyMultipart, {
     throwFileSizeLimit: true,
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, fieldSize: 64, parts: 6, headerPairs: 20 },
@@ -39,6 +50,8 @@ export async function pictureUploadScope(scope: FastifyInstance, ctx: ServerCont
 
   scope.post(path, { config: { noToken: true } }, async (req, reply) => {
     if (!req.isMultipart()) return reply.code(415).send(fail('请以表单方式上传图片'));
+    const refused = quota.refusal(req.ip);
+    if (refused) return reply.code(429).send(fail(refused));
     let bytes: Buffer | undefined;
     let type = 0;
     try {
@@ -56,8 +69,10 @@ export async function pictureUploadScope(scope: FastifyInstance, ctx: ServerCont
     }
     if (!Number.isInteger(type) || type < 0 || type > maxType) return reply.code(400).send(fail('上传类型有误'));
     if (!bytes) return reply.code(400).send(fail('请选择图片'));
+    if (!quota.fits(req.ip, bytes.length)) return reply.code(429).send(fail(quota.refusal(req.ip) ?? '今日上传已达上限，请明天再试'));
     const stored = storePicture(ctx, bytes, type);
     if (typeof stored === 'string') return reply.code(400).send(fail(stored));
+    quota.record(req.ip, bytes.length);
     return ok([stored], '上传成功');
   });
 }

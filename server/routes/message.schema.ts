@@ -1,4 +1,4 @@
-import { optionalId } from './common.schema.ts';
+import { optionalBoundedInt, optionalId, requiredId } from './common.schema.ts';
 
 export interface NoticeListQuery {
   userId?: number | null;
@@ -8,7 +8,7 @@ export const noticeListQuery = {
   type: 'object',
   properties: {
     userId: optionalId,
-    page: { type: ['integer', 'null'], maximum: 100000 },
+    page: optionalBoundedInt(-100000, 100000),
   },
 } as const;
 
@@ -18,5 +18,5 @@ export interface NoticeDetailQuery {
 export const noticeDetailQuery = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
+  properties: { id: requiredId },
 } as const;

@@ -1,5 +1,8 @@
-const id = { type: 'integer', minimum: 1 } as const;
-const memberId = { type: ['integer', 'null'], minimum: 0 } as const;
+import { boundedInt, MAX_WHOLE, optionalId, pageField, requiredId } from './common.schema.ts';
+
+const id = requiredId;
+const memberId = optionalId;
+const addressRef = [boundedInt(-MAX_WHOLE, MAX_WHOLE), { type: 'string', maxLength: 20 }] as const;
 
 export interface MemberOnly {
   userId?: number | null;
@@ -19,7 +22,7 @@ export interface FreightBody {
 export const freightBody = {
   type: 'object',
   properties: {
-    addressId: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }, { type: 'null' }] },
+    addressId: { anyOf: [...addressRef, { type: 'null' }] },
     // Text or list: read by the route itself (a union here would let type coercion rewrite a one-line list).
     carts: {},
   },
@@ -45,8 +48,8 @@ export const confirmBody = {
       type: 'object',
       required: ['PayChannel', 'AddressID', 'Carts'],
       properties: {
-        PayChannel: { type: 'integer' },
-        AddressID: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }] },
+        PayChannel: boundedInt(-MAX_WHOLE, MAX_WHOLE),
+        AddressID: { anyOf: addressRef },
         Remark: { type: ['string', 'null'], maxLength: 500 },
         IsVirtual: { type: ['boolean', 'null'] },
         // A list of lines (or the points screen's one record): read by the route.
@@ -77,7 +80,7 @@ export const orderListQuery = {
   type: 'object',
   properties: {
     userId: memberId,
-    page: { type: 'integer', minimum: 1, maximum: 10000, default: 1 },
+    page: pageField,
     status: { type: 'integer', minimum: -1, maximum: 8, default: -1 },
     search: { type: 'string', maxLength: 50 },
   },
@@ -116,6 +119,6 @@ export const pointsFreightBody = {
   type: 'object',
   properties: {
     cart: { type: 'object' },
-    address: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }, { type: 'null' }] },
+    address: { anyOf: [...addressRef, { type: 'null' }] },
   },
 } as const;

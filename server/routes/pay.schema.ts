@@ -1,3 +1,5 @@
+import { boundedInt, MAX_WHOLE } from './common.schema.ts';
+
 export interface PayServiceBody {
   /** The order reference of the placement answer (`order`). */
   orderId: string;
@@ -11,7 +13,7 @@ export const payServiceBody = {
   required: ['orderId', 'type', 'token'],
   properties: {
     orderId: { type: 'string', minLength: 1, maxLength: 64 },
-    type: { type: 'integer' },
+    type: boundedInt(-MAX_WHOLE, MAX_WHOLE),
     token: { type: 'string', minLength: 1, maxLength: 128 },
   },
 } as const;

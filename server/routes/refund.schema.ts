@@ -1,5 +1,8 @@
-const id = { type: 'integer', minimum: 1 } as const;
-const money = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }] } as const;
+import { boundedInt, MAX_WHOLE, optionalId, pageField, requiredId } from './common.schema.ts';
+
+const id = requiredId;
+// Yuan with cents, as the member typed it; the route reads and checks the amount.
+const money = { anyOf: [{ type: 'number', minimum: -100000000, maximum: 100000000 }, { type: 'string', maxLength: 20 }] } as const;
 
 export interface RefundBody {
   originalOrderId: number;
@@ -16,7 +19,7 @@ export const refundBody = {
   properties: {
     originalOrderId: id,
     details: { type: 'string', maxLength: 20000 },
-    imagesId: { type: 'array', maxItems: 20, items: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }] } },
+    imagesId: { type: 'array', maxItems: 20, items: { anyOf: [boundedInt(-MAX_WHOLE, MAX_WHOLE), { type: 'string', maxLength: 20 }] } },
     appliedMoney: money,
     reason: { type: ['string', 'null'], maxLength: 500 },
   },
@@ -42,8 +45,8 @@ export interface RefundListBody {
 export const refundListBody = {
   type: 'object',
   properties: {
-    userId: { type: ['integer', 'null'], minimum: 0 },
-    page: { type: 'integer', minimum: 1, maximum: 10000, default: 1 },
+    userId: optionalId,
+    page: pageField,
     type: { type: 'integer', enum: [-2, -1, 0, 1, 2, 3], default: -2 },
     search: { type: 'string', maxLength: 50 },
   },

@@ -1,3 +1,5 @@
+import { requiredId } from './common.schema.ts';
+
 export interface IdParams {
   id: number;
 }
@@ -5,7 +7,7 @@ export interface IdParams {
 export const idParams = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
+  properties: { id: requiredId },
 } as const;
 
 export interface DispatchBody {
@@ -20,7 +22,7 @@ export const dispatchBody = {
   properties: {
     ExpressName: { type: 'string', minLength: 1, maxLength: 20 },
     ExpressTicket: { type: 'string', pattern: '^[A-Za-z0-9]{6,30}$' },
-    hoursAgo: { type: 'number', minimum: 0, maximum: 720 },
+    hoursAgo: { type: 'integer', minimum: 0, maximum: 720 },
   },
 } as const;
 
@@ -47,7 +49,7 @@ export interface ResetMemberBody {
 export const resetMemberBody = {
   type: 'object',
   properties: {
-    userId: { type: 'integer', minimum: 1 },
+    userId: requiredId,
     phone: { type: 'string', maxLength: 20 },
     empty: { type: 'boolean', default: false },
     balance: { type: 'number', minimum: 0, maximum: 10000000 },

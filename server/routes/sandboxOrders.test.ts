@@ -26,6 +26,20 @@ describe('/sandbox/reset-member', () => {
     expect(await stock(18)).toBe(s);
   });
 
+  it('takes no stock from the catalogue, however often it runs', async () => {
+    const allStock = async () => {
+      const out: number[] = [];
+      for (let id = 1; id <= 20; id++) {
+        const d = (await call(app, 'GET', 'Product/detail', { id, userId: MEMBER })).body.Data;
+        out.push(...((d?.ProStock ?? []) as Array<{ Stock: number }>).map((x) => x.Stock));
+      }
+      return out;
+    };
+    const before = await allStock();
+    for (let i = 0; i < 3; i++) expect((await site(app, '/sandbox/reset-member', { userId: MEMBER })).status).toBe(200);
+    expect(await allStock()).toEqual(before);
+  });
+
   it('leaves the member without orders and addresses when asked for an empty state, at a chosen balance', async () => {
     const { body } = await site(app, '/sandbox/reset-member', { userId: MEMBER, empty: true, balance: 12.5 });
     expect(body.Data).toMatchObject({ Balance: 12.5, Addresses: 0 });

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../context.ts';
 import { DEMO_BALANCES, seedMemberCheckout } from '../db/seeds/checkout.ts';
 import { fail, ok, yuan } from '../lib/envelope.ts';
-import { ORDER_STATUS } from '../repos/orders.ts';
+import { HOLDS_STOCK, ORDER_STATUS } from '../repos/orders.ts';
 import { REFUND_STATUS } from '../repos/refunds.ts';
 import { orderRecord } from './order.ts';
 import { finishReturn } from './refund.ts';
@@ -45,7 +45,22 @@ function resetMember(ctx: ServerContext, memberId: number, empty: boolean, balan
     repos.addresses.removeAll(memberId);
     repos.balances.removeFlows(memberId);
     if (empty) repos.balances.set(memberId, DEMO_BALANCES[memberId] ?? 0);
-    else seedMemberCheckout(ctx.db, memberId);
+    else {
+      // The demo orders come back as they were: the ones still in the shop's hands hold their
+      // pieces again, the sent and received ones take nothing (else each reset sells them anew).
+      const before = ctx.db.prepare<[], { id: number; stock: number }>('SELECT id, stock FROM skus').all();
+      seedMemberCheckout(ctx.db, memberId);
+      const put = ctx.db.prepare<[number, number]>('UPDATE skus SET stock = ? WHERE id = ?');
+      for (const sku of before) put.run(sku.stock, sku.id);
+      const held = ctx.db
+        .prepare<[number], { sku_id: number; count: number }>(
+          `SELECT l.sku_id, SUM(l.count) AS count FROM order_lines l JOIN orders o ON o.id = l.order_id
+           WHERE o.member_id = ? AND o.status IN (${HOLDS_STOCK.join(', ')}) GROUP BY l.sku_id`,
+        )
+        .all(memberId);
+      const take = ctx.db.prepare<[number, number]>('UPDATE skus SET stock = MAX(0, stock - ?) WHERE id = ?');
+      for (const h of held) take.run(h.count, h.sku_id);
+    }
     if (balance !== undefined) repos.balances.set(memberId, Math.round(balance * 100));
   })();
 }

@@ -4,6 +4,7 @@ import { Screen } from './Screen';
 import type { AppContext } from './context';
 import { toastText } from '../utils/directCall';
 import { pageOf } from '../utils/orderRecord';
+import { isRecord } from '../utils/util';
 import { tabIndex, type StatusTab } from '../utils/orderStatus';
 
 export interface StatusListState<R> {
@@ -21,6 +22,7 @@ export interface StatusListState<R> {
 }
 
 export const NO_MORE = '没有数据了哦';
+export const LOAD_FAILED = '网络错误';
 
 export abstract class StatusListScreen<R, Answer> extends Screen<StatusListState<R>> {
   /** Number of the page request on its way, 0 when none. */
@@ -64,6 +66,11 @@ export abstract class StatusListScreen<R, Answer> extends Screen<StatusListState
     this.inflight = 0;
     const data = this.pageData(answer);
     if (data === undefined) return;
+    // An answer without a list is a failure, not an empty list: what is shown stays.
+    if (!isRecord(data) || !Array.isArray(data.List)) {
+      toastText(this.ctx, LOAD_FAILED);
+      return;
+    }
     const { list, hasNext } = pageOf(data);
     this.state.orderlist.push(...list.map((r) => this.toRecord(r)));
     this.state.hasnextpage = hasNext;

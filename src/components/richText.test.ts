@@ -48,3 +48,44 @@ describe('sanitizeHtml', () => {
     expect(sanitizeHtml(12)).toBe('12');
   });
 });
+
+describe('inline styles of server HTML', () => {
+  const styleOf = (html: string) => box(sanitizeHtml(html)).firstElementChild?.getAttribute('style') ?? null;
+
+  it.each([
+    ['a fixed cover over the whole app', 'position:fixed;top:0;left:0;width:100%;height:100%;z-index:99999;background:#fff', 'width:100%;height:100%;background:#fff'],
+    ['absolute with offsets', 'position: absolute; inset: 0', null],
+    ['sticky', 'position:sticky;top:0', null],
+    ['capitals', 'POSITION:FIXED;Z-INDEX:9', null],
+    ['a picture fetched by background', 'background:url(https://evil.test/t.png)', null],
+    ['a picture fetched in capitals', 'background-image:URL("https://evil.test/t.png")', null],
+    ['an escaped url', 'background:u\\72l(https://evil.test/t.png)', null],
+    ['image-set', 'background:image-set("https://evil.test/a.png" 1x)', null],
+    ['an import', 'color:red;@import "https://evil.test/x.css"', 'color:red'],
+    ['an expression', 'width:expression(alert(1))', null],
+    ['a binding', '-moz-binding:url(https://evil.test/x.xml#x)', null],
+    ['a transform moving it out', 'transform:translate(-500px,-500px)', null],
+    ['a negative margin', 'margin:-400px 0 0 0;color:blue', 'color:blue'],
+    ['offsets alone', 'top:-100px;left:-100px;position:relative', 'position:relative'],
+    ['a variable', 'color:var(--x)', null],
+    ['a comment hiding a colon', 'color:red/**/;position:fixed', null],
+    ['a content value', 'content:"x"', null],
+  ])('drops %s', (_n, style, kept) => {
+    expect(styleOf(`<div style='${style}'>x</div>`)).toBe(kept);
+  });
+
+  it.each([
+    ['colours', 'color:#e5b62c;background-color:rgb(255, 240, 200)', 'color:#e5b62c;background-color:rgb(255, 240, 200)'],
+    ['text formatting', 'font-size:16px;font-weight:bold;text-align:center;line-height:1.8', 'font-size:16px;font-weight:bold;text-align:center;line-height:1.8'],
+    ['a font list', 'font-family:"Noto Sans CJK SC", sans-serif', 'font-family:"Noto Sans CJK SC", sans-serif'],
+    ['spacing and borders', 'margin:0 auto;padding:4px 8px;border:1px solid #eee', 'margin:0 auto;padding:4px 8px;border:1px solid #eee'],
+  ])('keeps %s', (_n, style, kept) => {
+    expect(styleOf(`<p style='${style}'>x</p>`)).toBe(kept);
+  });
+
+  it('cleans the styles of nested and SVG elements too', () => {
+    const out = box(sanitizeHtml('<div><span style="position:fixed;color:red">a</span><svg style="position:fixed"><rect width="1" height="1"/></svg></div>'));
+    expect(out.querySelector('span')?.getAttribute('style')).toBe('color:red');
+    expect(out.querySelector('svg')?.hasAttribute('style') ?? false).toBe(false);
+  });
+});

@@ -9,6 +9,49 @@ export interface SanitizeOptions {
 // Style sheets would restyle the whole app, forms would post elsewhere.
 const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select'];
 
+// Inline styles: only what formats text inside its box. Nothing that positions outside it
+// (fixed, absolute, offsets, z-index, transforms, negative margins) and nothing that loads
+// (url(), image-set(), @import, escapes that could spell them).
+const STYLE_PROPS = new Set([
+  'color', 'background-color', 'background', 'opacity', 'visibility',
+  'font', 'font-family', 'font-size', 'font-weight', 'font-style', 'font-variant',
+  'text-align', 'text-decoration', 'text-decoration-line', 'text-decoration-color', 'text-decoration-style',
+  'text-indent', 'text-transform', 'line-height', 'letter-spacing', 'word-spacing', 'word-break',
+  'word-wrap', 'overflow-wrap', 'white-space', 'vertical-align',
+  'width', 'min-width', 'max-width', 'height', 'min-height', 'max-height', 'box-sizing',
+  'margin', 'margin-top', 'margin-right', 'margin-bottom', 'margin-left',
+  'padding', 'padding-top', 'padding-right', 'padding-bottom', 'padding-left',
+  'border', 'border-top', 'border-right', 'border-bottom', 'border-left', 'border-width', 'border-style',
+  'border-color', 'border-radius', 'border-collapse', 'border-spacing',
+  'display', 'float', 'clear', 'overflow', 'position',
+  'list-style', 'list-style-type', 'list-style-position', 'table-layout', 'caption-side', 'empty-cells',
+]);
+const COLOR_FN = /\b(?:rgba?|hsla?)\(\s*[\d.\s,%/]*\)/gi;
+// After the colour functions are gone: words, numbers, units, #colours, commas, quotes.
+const PLAIN_VALUE = /^[\w\s#%.,"'-]*$/;
+const NEGATIVE = /(^|\s)-\s*\d/;
+
+function styleDeclaration(prop: string, value: string): boolean {
+  if (!STYLE_PROPS.has(prop)) return false;
+  if (!PLAIN_VALUE.test(value.replace(COLOR_FN, ''))) return false;
+  if (prop === 'position') return /^(static|relative)$/i.test(value);
+  if (prop.startsWith('margin') && NEGATIVE.test(value)) return false;
+  return value !== '';
+}
+
+/** The declarations of an inline style that stay inside the rich text's box, as `prop:value;...`. */
+export function cleanStyle(style: string): string {
+  const kept: string[] = [];
+  for (const part of String(style).split(';')) {
+    const colon = part.indexOf(':');
+    if (colon < 0) continue;
+    const prop = part.slice(0, colon).trim().toLowerCase();
+    const value = part.slice(colon + 1).trim();
+    if (styleDeclaration(prop, value)) kept.push(`${prop}:${value}`);
+  }
+  return kept.join(';');
+}
+
 const isSiteRelative = (src: string) => src.startsWith('/') && !src.startsWith('//');
 const isWebLink = (href: string) => /^https?:\/\//i.test(href);
 
@@ -16,6 +59,11 @@ export function sanitizeHtml(html: unknown, opts: SanitizeOptions = {}): string 
   if (html === undefined || html === null || html === '') return '';
   const frag = DOMPurify.sanitize(String(html), { FORBID_TAGS, RETURN_DOM_FRAGMENT: true });
   if (!frag) return '';
+  for (const el of Array.from(frag.querySelectorAll('[style]'))) {
+    const style = cleanStyle(el.getAttribute('style') ?? '');
+    if (style) el.setAttribute('style', style);
+    else el.removeAttribute('style');
+  }
   const base = (opts.base ?? '').replace(/\/+$/, '');
   for (const img of Array.from(frag.querySelectorAll('img'))) {
     const src = img.getAttribute('src') ?? '';

@@ -7,7 +7,8 @@ export type Json = null | boolean | number | string | Json[] | { [key: string]: 
 export interface StoragePort {
   /** The stored value, or undefined when the key is absent or unreadable. */
   get<T = unknown>(key: string): T | undefined;
-  set(key: string, value: unknown): void;
+  /** Writes the value; false when the device did not keep it (storage full or blocked). */
+  set(key: string, value: unknown): boolean;
   remove(key: string): void;
 }
 

@@ -54,10 +54,17 @@ export interface UserProfile {
   [key: string]: unknown;
 }
 
-/** The session record, or undefined without a session. */
+/** A record carrying a member id (a positive whole number, or its digits as text). */
+export function hasMemberId(v: unknown): v is LoginData {
+  if (!isRecord(v)) return false;
+  const id = v.ID;
+  return (typeof id === 'number' && Number.isSafeInteger(id) && id > 0) || (typeof id === 'string' && /^[1-9]\d{0,15}$/.test(id));
+}
+
+/** The session record, or undefined without a session: only a record with a member id is one. */
 export function getLoginData(storage: StoragePort): LoginData | undefined {
   const v = storage.get<LoginData>(KEYS.loginData);
-  return isRecord(v) ? v : undefined;
+  return hasMemberId(v) ? v : undefined;
 }
 
 export function getUserProfile(storage: StoragePort): UserProfile | undefined {

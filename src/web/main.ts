@@ -9,7 +9,9 @@ import AppRoot from './AppRoot.vue';
 import { HashSync, routeFromHash } from './hashSync';
 import { createWebPlatform } from './platform';
 import { preloadView } from './views';
+import { startServiceWorker } from './serviceWorker';
 
+startServiceWorker();
 const settings = buildSettings();
 const titles = reactive<Record<number, string>>({});
 const platform = createWebPlatform({

@@ -32,7 +32,12 @@ describe('storage on localStorage', () => {
   it('survives a storage that throws', () => {
     const s = createStorage({ ...memoryStorage(), getItem: () => { throw new Error('denied'); }, setItem: () => { throw new Error('full'); } } as Storage);
     expect(() => s.set('a', 1)).not.toThrow();
+    expect(s.set('a', 1)).toBe(false);
     expect(s.get('a')).toBeUndefined();
+  });
+
+  it('tells the caller whether a write was kept', () => {
+    expect(createStorage(memoryStorage()).set('a', 1)).toBe(true);
   });
 });
 

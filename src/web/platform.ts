@@ -38,8 +38,10 @@ export function createStorage(store: Storage): StoragePort {
     set(key, value) {
       try {
         store.setItem(key, JSON.stringify(value === undefined ? null : value));
+        return true;
       } catch {
-        // storage full or blocked: the value is not kept, as on a full device
+        // storage full or blocked: the value is not kept, and the caller is told
+        return false;
       }
     },
     remove(key) {

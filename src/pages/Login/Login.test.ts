@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, TEST_SETTINGS } from '../../app/testing';
-import LoginScreen, { LOGIN_DELAY_MS, LOGIN_SWITCH_MS } from './Login';
+import LoginScreen, { LOGIN_DELAY_MS, LOGIN_SWITCH_MS, STORAGE_FULL_TEXT } from './Login';
+import { checkSession } from '../../app/session';
 
 const LOGIN = 'Account/uniapp-login';
 const PROFILE = 'Account/profile';
@@ -71,6 +72,35 @@ describe('login', () => {
     expect(t.p.storage.get('loginData')).toEqual({ ID: 1, Ticket: 'old' });
     expect(t.p.sockets).toEqual([]);
     expect(t.app.stack.current?.route).toBe('pages/Login/Login');
+  });
+
+  it('tells the member the storage is full instead of a false success, and stays', async () => {
+    const { t, m } = await loginScreen();
+    t.p.server.on('POST', LOGIN, { success: true, data: session });
+    t.p.storageFull = true;
+    const done = m.formLogin({ mobile: '13800000001', smsCode: 'x' });
+    await t.p.clock.tick(5000);
+    await done;
+    await t.settle();
+    expect(t.p.toasts()).toEqual([STORAGE_FULL_TEXT]);
+    expect(t.p.storage.get('loginData')).toBeUndefined();
+    expect(t.p.server.calls(PROFILE)).toEqual([]);
+    expect(t.p.sockets).toEqual([]);
+    expect(t.app.stack.current?.route).toBe('pages/Login/Login');
+  });
+
+  it.each([
+    ['no ID', { LevelID: 3, Ticket: 'tk' }],
+    ['ID 0', { ID: 0, Ticket: 'tk' }],
+    ['ID as words', { ID: 'abc', Ticket: 'tk' }],
+  ])('reads a login answer with %s as a failed login', async (_n, data) => {
+    const { t, m } = await loginScreen();
+    t.p.server.on('POST', LOGIN, { success: true, data });
+    const done = m.formLogin({ mobile: '13800000001', smsCode: 'x' });
+    await t.p.clock.tick(LOGIN_DELAY_MS);
+    await done;
+    expect(t.p.toasts()).toEqual(['登录失败']);
+    expect(t.p.storage.get('loginData')).toBeUndefined();
   });
 
   it('closes a channel left from an earlier session before it logs in again', async () => {
@@ -147,5 +177,26 @@ describe('login', () => {
     t.top<LoginScreen>().protocol();
     await t.settle();
     expect(t.app.stack.current?.route).toBe('pages/Login/register');
+  });
+});
+
+describe('stored session', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a record with a member id', { ID: 8, LevelID: 2, Ticket: 't' }, true],
+    ['a member id as digits', { ID: '8' }, true],
+    ['an empty record', {}, false],
+    ['a record without ID', { LevelID: 2, Ticket: 't' }, false],
+    ['ID null', { ID: null }, false],
+    ['ID 0', { ID: 0 }, false],
+    ['ID -3', { ID: -3 }, false],
+    ['ID 1.5', { ID: 1.5 }, false],
+    ['ID as words', { ID: 'x' }, false],
+    ['a list', [{ ID: 8 }], false],
+    ['a text', 'loginData', false],
+  ])('%s is a session: %s', (_n, stored, isSession) => {
+    const t = createTestApp();
+    t.p.storage.set('loginData', stored);
+    expect(checkSession(t.app.ctx)).toBe(isSession);
+    expect(t.p.toasts()).toEqual(isSession ? [] : ['未登录或者登录信息失效，请登录后使用']);
   });
 });

@@ -3,11 +3,12 @@ import type { AppContext } from '../../app/context';
 import { HOME_ROUTE } from '../../app/App';
 import { SocketJs } from '../../common/socketJs';
 import { validation, type Rule } from '../../utils/validation';
-import { KEYS, getLoginData, type LoginData } from '../../utils/storage';
+import { KEYS, getLoginData, hasMemberId, type LoginData } from '../../utils/storage';
 import { isRecord } from '../../utils/util';
 
 export const LOGIN_DELAY_MS = 200;
 export const LOGIN_SWITCH_MS = 1000;
+export const STORAGE_FULL_TEXT = '手机存储空间不足，请清理后再登录';
 
 export const LOGIN_RULES: readonly Rule[] = [
   { name: 'mobile', rule: ['required', 'isMobile'], msg: ['请输入手机号码', '请输入正确的手机号码'] },
@@ -56,7 +57,11 @@ export default class LoginScreen extends Screen<LoginState> {
       return;
     }
     const data = res.data as LoginData;
-    platform.storage.set(KEYS.loginData, data);
+    // A session the device could not keep is no login: the next screen would find none.
+    if (!hasMemberId(data) || !platform.storage.set(KEYS.loginData, data)) {
+      api.toast(hasMemberId(data) ? STORAGE_FULL_TEXT : '登录失败', 2000);
+      return;
+    }
     void this.getuserinfo();
     api.toast('登录成功', 2000);
     this.ctx.socket.WEBSOCKET_INIT(SocketJs.address(this.ctx.settings.socketUrl, data.ID, data.Ticket));

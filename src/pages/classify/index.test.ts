@@ -60,6 +60,34 @@ describe('category browser: loading', () => {
     expect(p.modals()).toEqual([{ type: 'modal', title: '提示', content: '暂无分类', showCancel: false }]);
   });
 
+  it.each([
+    ['no answer', { fail: 'offline' }],
+    ['Success false', { data: { Success: false, Message: '暂无分类' } }],
+  ])('loads again on the next show after a first load with %s, and on a pull-down', async (_n, failure) => {
+    let down = true;
+    const { m, p, app } = await setup({
+      categories: () => (down ? failure : { data: { Success: true, Data: CATEGORIES } }),
+      banner: () => (down ? failure : { data: { Success: true, Data: { list: [{ DataType: 'slider', ImgUrl: 'https://img.test/b1.png' }] } } }),
+    });
+    expect(m.state.categories).toEqual([]);
+    expect(p.server.calls('Product/categories')).toHaveLength(1);
+    m.onPullDownRefresh();
+    await p.clock.tick(0);
+    expect(p.server.calls('Product/categories')).toHaveLength(2);
+    down = false;
+    await app.stack.switchTab('/pages/dynamicIndex/index').catch(() => undefined);
+    await app.stack.switchTab(CLASSIFY);
+    await p.clock.tick(0);
+    expect(p.server.calls('Product/categories')).toHaveLength(3);
+    expect(m.state.categories.map((c) => c.Name)).toEqual(['护肤', '彩妆', '服饰']);
+    expect(m.state.goodslist.map((g) => g.ProName)).toEqual(['玫瑰精华', '保湿面霜']);
+    expect(m.state).toMatchObject({ isShowall: false, banner: [{ ImgUrl: 'https://img.test/b1.png' }] });
+    // Once loaded, a show asks for nothing again.
+    m.onShow();
+    await p.clock.tick(0);
+    expect(p.server.calls('Product/categories')).toHaveLength(3);
+  });
+
   it('keeps the spinner until the banner arrives with Success', async () => {
     const { m } = await setup({ banner: { Success: false, Message: 'x' } });
     expect(m.state.isShowall).toBe(true);

@@ -52,6 +52,8 @@ const idOf = (v: unknown): string | number => (typeof v === 'number' && Number.i
 export default class ClassifyScreen extends Screen<ClassifyState> {
   /** Only the answer to the latest product request is shown. */
   private goodsSeq = 0;
+  /** Loads whose last try failed. */
+  private failed = { categories: false, banner: false };
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -83,6 +85,17 @@ export default class ClassifyScreen extends Screen<ClassifyState> {
 
   override onShow(): void {
     void this.getuserinfo();
+    this.retry();
+  }
+
+  override onPullDownRefresh(): void {
+    this.retry();
+  }
+
+  /** What failed to load is asked for again (a tab screen loads only once otherwise). */
+  private retry(): void {
+    if (this.failed.categories) void this.getcategories();
+    if (this.failed.banner) void this.getShopStyleBanner();
   }
 
   /**
@@ -121,8 +134,12 @@ export default class ClassifyScreen extends Screen<ClassifyState> {
   }
 
   async getcategories(): Promise<void> {
+    this.failed.categories = false;
     const body = await utilRequest(this.ctx, this.ctx.util.url('Product/categories'), 'POST', { userId: this.userId });
-    if (!body) return;
+    if (!body) {
+      this.failed.categories = true;
+      return;
+    }
     const s = this.state;
     s.categories = records(body.Data).map((r) => ({ ID: idOf(r.ID), BrandCode: idOf(r.BrandCode), Name: text(r.Name) }));
     const first = s.categories[0];
@@ -146,8 +163,12 @@ export default class ClassifyScreen extends Screen<ClassifyState> {
   }
 
   async getShopStyleBanner(): Promise<void> {
+    this.failed.banner = false;
     const body = await utilRequest(this.ctx, this.ctx.util.url('shop/shop-style'), 'GET', { keyword: 'slider' });
-    if (!body) return;
+    if (!body) {
+      this.failed.banner = true;
+      return;
+    }
     this.state.banner = ofKind(styleList(body), 'slider');
     this.state.isShowall = false;
   }

@@ -1,6 +1,6 @@
 import { Screen } from '../../app/Screen';
 import type { AppContext } from '../../app/context';
-import { buildUrl, findRoute, type TabItem } from '../../app/routes';
+import { buildUrl, findRoute, parseQuery, type TabItem } from '../../app/routes';
 import { formatDateTime } from '../../app/filters';
 import type { TimerId } from '../../platform/types';
 import { safeWebUrl } from '../../utils/links';
@@ -346,7 +346,14 @@ export default class HomeScreen extends Screen<HomeState> {
       api.toast(TEXTS.notOpen, NOT_OPEN_MS);
       return;
     }
-    if (s.includes('http')) {
+    // A link to the web page screen itself carries its address in `data`.
+    if (findRoute(s)?.path === ROUTES.webView.slice(1)) {
+      const web = safeWebUrl(parseQuery(s).data);
+      if (web) void nav.navigateTo(buildUrl(ROUTES.webView, { data: web }));
+      else api.toast(TEXTS.notOpen, NOT_OPEN_MS);
+      return;
+    }
+    if (/http/i.test(s)) {
       const web = safeWebUrl(s);
       if (web) void nav.navigateTo(buildUrl(ROUTES.webView, { data: web }));
       else api.toast(TEXTS.notOpen, NOT_OPEN_MS);

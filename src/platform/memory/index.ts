@@ -177,6 +177,8 @@ export interface MemoryPlatform extends Platform {
   server: ScriptedServer;
   log: UiRecord[];
   store: Map<string, string>;
+  /** A full device: every storage write fails (removals still work). */
+  storageFull: boolean;
   sockets: MemorySocket[];
   /** Answers for the next modals, in order; when empty a modal is confirmed. */
   modalAnswers: boolean[];
@@ -220,7 +222,7 @@ export function createMemoryPlatform(opts: { start?: number; sys?: Partial<Syste
   };
 
   const p: MemoryPlatform = {
-    clock, server, log, store, sockets: [], modalAnswers: [], networkType: 'wifi',
+    clock, server, log, store, storageFull: false, sockets: [], modalAnswers: [], networkType: 'wifi',
     sysInfo: { platform: 'android', osName: 'Android', statusBarHeight: 24, windowHeight: 780, windowWidth: 390, appVersion: '2.2.4', appVersionCode: 224, ...opts.sys },
     opened: [], downloads: [], downloadScript: ['started', 'connected', 'receiving', 'finished'], installResult: true, installed: [],
     orientation: [], updater: null, payments: [], payOutcome: 'success', imagesToChoose: [{ path: 'memory://picture-1.jpg', size: 2048 }],
@@ -237,7 +239,11 @@ export function createMemoryPlatform(opts: { start?: number; sys?: Partial<Syste
         if (raw === undefined) return undefined;
         try { return JSON.parse(raw) as T; } catch { return undefined; }
       },
-      set(key, value) { store.set(key, JSON.stringify(value ?? null)); },
+      set(key, value) {
+        if (p.storageFull) return false;
+        store.set(key, JSON.stringify(value ?? null));
+        return true;
+      },
       remove(key) { store.delete(key); },
     },
 

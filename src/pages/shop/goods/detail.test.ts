@@ -72,18 +72,34 @@ describe('loading', () => {
     ['Success false', { data: { Success: false, Message: '商品不存在' } }, '提示'],
     ['no answer', { fail: 'timeout' }, '服务请求异常'],
     ['status 500', { status: 500, data: {} }, '服务请求异常'],
-  ])('%s keeps the cover and shows nothing', async (_n, answer, title) => {
-    const { m, p } = await openDetail(() => answer);
-    expect(p.modals().map((d) => d.title)).toEqual([title]);
-    expect(m.state).toMatchObject({ loaded: false, isShow: true, goodsdata: {}, images: [], properties: [] });
+    ['no product in the answer', { data: { Success: true, Data: null } }, undefined],
+  ])('%s lifts the cover, shows nothing, and loads again on the next show and on a pull-down', async (_n, answer, title) => {
+    let next: unknown = answer;
+    const again = await openDetail(() => next);
+    expect(again.p.modals().map((d) => d.title)).toEqual(title ? [title] : []);
+    // Nothing covers the title bar's back arrow.
+    expect(again.m.state).toMatchObject({ loaded: false, isShow: false, goodsdata: {}, images: [], properties: [] });
+    expect(again.p.server.calls('Product/detail')).toHaveLength(1);
+    again.m.onPullDownRefresh();
+    await again.p.clock.tick(0);
+    expect(again.p.server.calls('Product/detail')).toHaveLength(2);
+    next = { data: { Success: true, Data: product() } };
+    again.m.onHide();
+    again.m.onShow();
+    await again.p.clock.tick(COVER_DELAY_MS);
+    expect(again.p.server.calls('Product/detail')).toHaveLength(3);
+    expect(again.m.state).toMatchObject({ loaded: true, isShow: false, info: { ProName: '云南小粒咖啡 & 礼盒' } });
+    again.m.onShow();
+    again.m.onPullDownRefresh();
+    expect(again.p.server.calls('Product/detail')).toHaveLength(3);
   });
 
   it.each([
     ['no Data', { Success: true }],
     ['a list as Data', { Success: true, Data: [1, 2] }],
-  ])('an answer with %s shows nothing and does not throw', async (_n, body) => {
+  ])('an answer with %s shows nothing, lifts the cover and does not throw', async (_n, body) => {
     const { m } = await openDetail(() => body);
-    expect(m.state).toMatchObject({ isShow: true, goodsdata: {} });
+    expect(m.state).toMatchObject({ isShow: false, loaded: false, goodsdata: {} });
   });
 
   it('reads a partial product with odd field types without throwing', async () => {

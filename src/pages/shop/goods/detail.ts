@@ -32,25 +32,50 @@ export default class GoodsDetailScreen extends GoodsSheetScreen<DetailState> {
     super(ctx, detailDefaults());
   }
 
+  /** A product request is on its way. */
+  private loading = false;
+
   override onLoad(query: Query): void {
     keepInviteCode(this.ctx, query);
     this.state.goodsid = query.id ?? '';
     this.getdata();
   }
 
+  /** A load that failed is tried again when the screen shows again. */
+  override onShow(): void {
+    this.retry();
+  }
+
+  override onPullDownRefresh(): void {
+    this.retry();
+  }
+
+  private retry(): void {
+    if (!this.state.loaded && !this.loading) this.getdata();
+  }
+
   getdata(): void {
     const userId = getLoginData(this.ctx.platform.storage)?.ID;
+    this.loading = true;
+    this.state.isShow = true;
+    // After a failure the cover goes: it would hide the title bar's back arrow.
+    const failed = () => {
+      this.loading = false;
+      this.state.isShow = false;
+    };
     this.ctx.util.request({
       url: 'Product/detail',
       method: 'GET',
       data: { id: this.state.goodsid, userId },
       success: (res) => {
         const data = isRecord(res.data) ? res.data.Data : undefined;
-        if (!this.takeProduct(data)) return;
+        if (!this.takeProduct(data)) return failed();
+        this.loading = false;
         const html = text((data as Record<string, unknown>).ProDescription);
         this.setTimeout(() => { this.state.article_desc = html; }, DESC_DELAY_MS);
         this.setTimeout(() => { this.state.isShow = false; }, COVER_DELAY_MS);
       },
+      fail: failed,
     });
   }
 

@@ -188,12 +188,25 @@ describe('order list failures', () => {
     ['no Data', { Success: true }],
     ['Data as text', { Success: true, Data: 'x' }],
     ['List not a list', { Success: true, Data: { List: { a: 1 }, HasNextPage: 'yes' } }],
-  ])('reads %s as an empty last page', async (_n, answer) => {
+    ['Data null', { Success: true, Data: null }],
+  ])('says an answer with %s failed and keeps what was shown, not "no orders"', async (_n, answer) => {
     const t = createTestApp();
     t.login();
-    t.p.server.on('GET', LIST, answer);
+    let broken = false;
+    t.p.server.on('GET', LIST, () => (broken ? { data: answer } : { data: pageAnswer([order(1, 1)], true) }));
     const m = await t.open<OrderListScreen>('/pages/shop/order/index?status=-1');
-    expect(m.state).toMatchObject({ orderlist: [], ordernone: true, hasnextpage: false, page: 2 });
+    broken = true;
+    await m.onReachBottom();
+    expect(t.p.toasts()).toEqual(['网络错误']);
+    expect(m.state).toMatchObject({ ordernone: false, hasnextpage: true, page: 2 });
+    expect(ids(m)).toEqual([1]);
+    // A first page alike: no empty state either.
+    const t2 = createTestApp();
+    t2.login();
+    t2.p.server.on('GET', LIST, answer);
+    const m2 = await t2.open<OrderListScreen>('/pages/shop/order/index?status=-1');
+    expect(m2.state).toMatchObject({ orderlist: [], ordernone: false, hasnextpage: true, page: 1 });
+    expect(t2.p.toasts()).toEqual(['网络错误']);
   });
 
   it('shows partial records with what they have', async () => {

@@ -1,0 +1,8 @@
+// Font sources on another host inside a library's style sheet: the page's policy refuses them
+// (a console error on every start) and the build already carries the font inline.
+const REMOTE_SRC = /,\s*url\(\s*["']?(?:https?:)?\/\/[^)"'\s]*["']?\s*\)(?:\s*format\(\s*["'][^"']*["']\s*\))?/gi;
+
+/** The CSS with every remote font source of its @font-face rules removed. */
+export function dropRemoteFontSources(css: string): string {
+  return css.replace(/@font-face\s*\{[^}]*\}/gi, (rule) => rule.replace(REMOTE_SRC, ''));
+}
