@@ -30,9 +30,11 @@ import { payRoutes } from './routes/pay.ts';
 import { refundRoutes } from './routes/refund.ts';
 import { sandboxRoutes } from './routes/sandbox.ts';
 import { sandboxOrderRoutes } from './routes/sandboxOrders.ts';
+import { teamRoutes } from './routes/team.ts';
+import { giftRoutes } from './routes/gift.ts';
 
 /** Areas of the API, each answering under the API prefix behind the api-token check. */
-const API_AREAS: Area[] = [accountRoutes, appUpdateRoutes, catalogueRoutes, messageRoutes, cartRoutes, addressRoutes, orderRoutes, refundRoutes];
+const API_AREAS: Area[] = [accountRoutes, appUpdateRoutes, catalogueRoutes, messageRoutes, cartRoutes, addressRoutes, orderRoutes, refundRoutes, teamRoutes, giftRoutes];
 
 /** Site paths outside the API: the session channel, downloads, sandbox pictures and pages. */
 const SITE_AREAS: Area[] = [channelRoutes, downloadRoutes, sandboxRoutes, payRoutes, mediaRoutes, sandboxOrderRoutes];

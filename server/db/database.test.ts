@@ -23,7 +23,7 @@ describe('openDatabase', () => {
     dirs.push(dir);
     const file = join(dir, 'sandbox.db');
     const first = counts(file);
-    expect(first.members).toBe(3);
+    expect(first.members).toBeGreaterThanOrEqual(3);
     expect(first.products).toBeGreaterThanOrEqual(20);
     expect(counts(file)).toEqual(first);
   });

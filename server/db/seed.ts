@@ -5,6 +5,7 @@ import { accountsSeed } from './seeds/accounts.ts';
 import { catalogueSeed } from './seeds/catalogue.ts';
 import { checkoutSeed } from './seeds/checkout.ts';
 import { contentSeed } from './seeds/content.ts';
+import { teamSeed } from './seeds/team.ts';
 
 export interface SeedOptions {
   /** Password of the demo members (a setting, see server/README.md). */
@@ -16,7 +17,7 @@ export interface Seeder {
   run(db: DB, opts: SeedOptions): void;
 }
 
-export const SEEDERS: Seeder[] = [accountsSeed, catalogueSeed, contentSeed, checkoutSeed];
+export const SEEDERS: Seeder[] = [accountsSeed, catalogueSeed, contentSeed, checkoutSeed, teamSeed];
 
 export function seed(db: DB, opts: SeedOptions): void {
   const done = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?');

@@ -14,6 +14,8 @@ import { createProductsRepo } from './products.ts';
 import { createRefundsRepo } from './refunds.ts';
 import { createSeckillRepo } from './seckill.ts';
 import { createShopStyleRepo } from './shopStyle.ts';
+import { createGiftsRepo } from './gifts.ts';
+import { createTeamRepo } from './team.ts';
 
 export function createRepos(db: DB) {
   return {
@@ -31,6 +33,8 @@ export function createRepos(db: DB) {
     payments: createPaymentsRepo(db),
     refunds: createRefundsRepo(db),
     media: createMediaRepo(db),
+    team: createTeamRepo(db),
+    gifts: createGiftsRepo(db),
   };
 }
 export type Repos = ReturnType<typeof createRepos>;

@@ -1,0 +1,91 @@
+// The member's team and figures: fans, performance, periods, the data report, the order
+// counts of the personal centre and the authorization certificate.
+import type { Area, ServerContext } from '../context.ts';
+import { fail, ok, yuan } from '../lib/envelope.ts';
+import { localDateTime } from '../db/seed.ts';
+import { memberQuery, type MemberQuery } from './common.schema.ts';
+
+/** Local starts of today, this week (Monday), this month and this year as ISO times. */
+export function periodStarts(now = new Date()) {
+  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const week = new Date(day.getFullYear(), day.getMonth(), day.getDate() - ((day.getDay() + 6) % 7));
+  const month = new Date(now.getFullYear(), now.getMonth(), 1);
+  const year = new Date(now.getFullYear(), 0, 1);
+  return { today: day.toISOString(), week: week.toISOString(), month: month.toISOString(), year: year.toISOString() };
+}
+
+function member(ctx: ServerContext, userId: number | null | undefined) {
+  return userId ? ctx.repos.members.byId(userId) : undefined;
+}
+
+const NO_MEMBER = '用户不存在';
+
+export const teamRoutes: Area = async (app, ctx) => {
+  const { team } = ctx.repos;
+
+  app.post<{ Body: MemberQuery }>('/Performance/get-team', { schema: { body: memberQuery } }, async (req) => {
+    const m = member(ctx, req.body.userId);
+    if (!m) return fail(NO_MEMBER);
+    const direct = team.direct(m.id);
+    return ok({
+      inviterphone: team.inviterPhone(m.id),
+      AllCount: team.joinedSince(m.id),
+      SaleCount: team.teamSales(m.id).pieces + team.ownSales(m.id).pieces,
+      ZhiShuCount: direct.length,
+      XiaoQuCount: team.ownSales(m.id).pieces,
+      ZhiShuData: direct.map((f) => ({ Id: f.id, HeadImage: ctx.site(f.avatar), Name: f.user_name, Phone: f.phone })),
+    });
+  });
+
+  app.post<{ Body: MemberQuery }>('/Performance/directly-team', { schema: { body: memberQuery } }, async (req) => {
+    const m = member(ctx, req.body.userId);
+    if (!m) return fail(NO_MEMBER);
+    const s = periodStarts();
+    // Boxes sold by the member and the whole team, this month and this year.
+    const boxes = (since: string) => team.ownSales(m.id, since).pieces + team.teamSales(m.id, since).pieces;
+    return ok([{ MemberId: m.id, PerformanceData: { PersonSale: boxes(s.month), TeamSale: boxes(s.year) } }]);
+  });
+
+  app.get<{ Querystring: MemberQuery }>('/Performance/team-record', { schema: { querystring: memberQuery } }, async (req) => {
+    const m = member(ctx, req.query.userId);
+    if (!m) return fail(NO_MEMBER);
+    return ok(
+      team.periods(m.id).map((p) => ({
+        Id: p.id,
+        StartTime: p.start_date,
+        EndTime: p.end_date,
+        TeamSales: yuan(p.team_sales_cents),
+        TeamBonus: yuan(p.bonus_cents),
+      })),
+    );
+  });
+
+  app.get<{ Querystring: MemberQuery }>('/Report/report-team-and-sale', { schema: { querystring: memberQuery } }, async (req) => {
+    const m = member(ctx, req.query.userId);
+    if (!m) return fail(NO_MEMBER);
+    const s = periodStarts();
+    return ok({
+      NewMemberOfToady: team.joinedSince(m.id, s.today),
+      NewMemberOfWeek: team.joinedSince(m.id, s.week),
+      NewMemberOfMonth: team.joinedSince(m.id, s.month),
+      MineSalesOfToday: yuan(team.ownSales(m.id, s.today).cents),
+      MineSalesOfWeek: yuan(team.ownSales(m.id, s.week).cents),
+      MineSalesOfMonth: yuan(team.ownSales(m.id, s.month).cents),
+      TeamSalesOfToday: yuan(team.teamSales(m.id, s.today).cents),
+      TeamSalesOfWeek: yuan(team.teamSales(m.id, s.week).cents),
+      TeamSalesOfMonth: yuan(team.teamSales(m.id, s.month).cents),
+    });
+  });
+
+  app.get<{ Querystring: MemberQuery }>('/Order/order-count', { schema: { querystring: memberQuery } }, async (req) => {
+    const m = member(ctx, req.query.userId);
+    if (!m) return fail(NO_MEMBER);
+    return ok(team.orderCounts(m.id));
+  });
+
+  app.get<{ Querystring: MemberQuery }>('/Account/get-warrant', { schema: { querystring: memberQuery } }, async (req) => {
+    const m = member(ctx, req.query.userId);
+    if (!m) return fail(NO_MEMBER);
+    return ok(team.warrants(m.id).map((w) => ({ Id: w.id, Url: ctx.site(w.url), CreateTime: localDateTime(new Date(w.created_at)) })));
+  });
+};
