@@ -53,15 +53,16 @@ export function createTeamRepo(db: DB) {
   const teamCount = db.prepare<{ member: number; since: string }, { n: number }>(
     `${TEAM_CTE} SELECT COUNT(*) AS n FROM team t JOIN members m ON m.id = t.id WHERE m.created_at >= @since`,
   );
-  const teamSales = db.prepare<{ member: number; since: string }, Sales>(
+  const SPAN = `COALESCE(o.paid_at, o.created_at) >= @since AND COALESCE(o.paid_at, o.created_at) < @until`;
+  const teamSales = db.prepare<{ member: number; since: string; until: string }, Sales>(
     `${TEAM_CTE} SELECT COALESCE(SUM(l.count), 0) AS pieces, COALESCE(SUM(l.sell_cents * l.count), 0) AS cents
      FROM orders o JOIN order_lines l ON l.order_id = o.id
-     WHERE ${SOLD} AND COALESCE(o.paid_at, o.created_at) >= @since AND o.member_id IN (SELECT id FROM team)`,
+     WHERE ${SOLD} AND ${SPAN} AND o.member_id IN (SELECT id FROM team)`,
   );
-  const ownSales = db.prepare<{ member: number; since: string }, Sales>(
+  const ownSales = db.prepare<{ member: number; since: string; until: string }, Sales>(
     `SELECT COALESCE(SUM(l.count), 0) AS pieces, COALESCE(SUM(l.sell_cents * l.count), 0) AS cents
      FROM orders o JOIN order_lines l ON l.order_id = o.id
-     WHERE ${SOLD} AND COALESCE(o.paid_at, o.created_at) >= @since AND o.member_id = @member`,
+     WHERE ${SOLD} AND ${SPAN} AND o.member_id = @member`,
   );
   const periods = db.prepare<[number], PeriodRow>('SELECT * FROM team_periods WHERE member_id = ? ORDER BY start_date DESC, id DESC');
   const byStatus = db.prepare<[number], { status: number; n: number }>(
@@ -70,16 +71,17 @@ export function createTeamRepo(db: DB) {
   const refunds = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM refunds WHERE member_id = ?');
   const warrants = db.prepare<[number], WarrantRow>('SELECT * FROM warrants WHERE member_id = ? ORDER BY id DESC');
 
-  // ISO times sort as text; '' is before every one of them.
+  // ISO times sort as text: '' is before every one of them, '~' after.
   const ALL_TIME = '';
+  const NO_END = '~';
   return {
     inviterPhone: (memberId: number) => inviterPhone.get(memberId)?.phone ?? '',
     direct: (memberId: number) => direct.all(memberId),
     /** Members under the member at any depth who joined at or after `since` (ISO time). */
     joinedSince: (memberId: number, since = ALL_TIME) => teamCount.get({ member: memberId, since })!.n,
-    /** What the member's team (not the member) sold since `since`. */
-    teamSales: (memberId: number, since = ALL_TIME) => teamSales.get({ member: memberId, since })!,
-    ownSales: (memberId: number, since = ALL_TIME) => ownSales.get({ member: memberId, since })!,
+    /** What the member's team (not the member) sold from `since` up to before `until` (ISO times). */
+    teamSales: (memberId: number, since = ALL_TIME, until = NO_END) => teamSales.get({ member: memberId, since, until })!,
+    ownSales: (memberId: number, since = ALL_TIME, until = NO_END) => ownSales.get({ member: memberId, since, until })!,
     /** The personal centre's counts: the same orders the order and return list tabs show. */
     orderCounts(memberId: number) {
       const n = new Map(byStatus.all(memberId).map((r) => [r.status, r.n]));

@@ -90,6 +90,24 @@ describe('Performance/directly-team and Report/report-team-and-sale', () => {
   });
 });
 
+describe('Performance/directly-team by date', () => {
+  const perf = async (date?: string) => (await call(app, 'POST', 'Performance/directly-team', { userId: 1, ...(date === undefined ? {} : { date }) })).body;
+  const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+  it('answers the month and year of the picked date', async () => {
+    const now = new Date();
+    const today = (await perf(ymd(now))).Data[0].PerformanceData;
+    expect(today).toEqual((await perf()).Data[0].PerformanceData);
+    expect(today.PersonSale).toBeGreaterThan(0);
+    const earlier = (await perf(ymd(new Date(now.getFullYear() - 2, 5, 15)))).Data[0].PerformanceData;
+    expect(earlier).toEqual({ PersonSale: 0, TeamSale: 0 });
+  });
+
+  it.each(['2025-02-30', '2025-13-01', 'yesterday'])('refuses %j', async (date) => {
+    expect((await perf(date)).Success).toBe(false);
+  });
+});
+
 describe('Performance/team-record', () => {
   it('lists the settled periods newest first, money in yuan', async () => {
     const d = (await get('Performance/team-record', 1)).Data;

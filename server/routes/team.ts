@@ -4,6 +4,7 @@ import type { Area, ServerContext } from '../context.ts';
 import { fail, ok, yuan } from '../lib/envelope.ts';
 import { localDateTime } from '../db/seed.ts';
 import { memberQuery, type MemberQuery } from './common.schema.ts';
+import { performanceBody, type PerformanceBody } from './team.schema.ts';
 
 /** Local starts of today, this week (Monday), this month and this year as ISO times. */
 export function periodStarts(now = new Date()) {
@@ -19,6 +20,14 @@ function member(ctx: ServerContext, userId: number | null | undefined) {
 }
 
 const NO_MEMBER = '用户不存在';
+
+/** A picked local date, today when none is given; null for a day that does not exist. */
+function pickedDay(text: string | null | undefined): Date | null {
+  if (!text) return new Date();
+  const [y, m, d] = text.split('-').map(Number);
+  const at = new Date(y, m - 1, d);
+  return at.getFullYear() === y && at.getMonth() === m - 1 && at.getDate() === d ? at : null;
+}
 
 export const teamRoutes: Area = async (app, ctx) => {
   const { team } = ctx.repos;
@@ -37,13 +46,23 @@ export const teamRoutes: Area = async (app, ctx) => {
     });
   });
 
-  app.post<{ Body: MemberQuery }>('/Performance/directly-team', { schema: { body: memberQuery } }, async (req) => {
+  app.post<{ Body: PerformanceBody }>('/Performance/directly-team', { schema: { body: performanceBody } }, async (req) => {
     const m = member(ctx, req.body.userId);
     if (!m) return fail(NO_MEMBER);
-    const s = periodStarts();
-    // Boxes sold by the member and the whole team, this month and this year.
-    const boxes = (since: string) => team.ownSales(m.id, since).pieces + team.teamSales(m.id, since).pieces;
-    return ok([{ MemberId: m.id, PerformanceData: { PersonSale: boxes(s.month), TeamSale: boxes(s.year) } }]);
+    const at = pickedDay(req.body.date);
+    if (!at) return fail('日期有误');
+    // Boxes sold by the member and the whole team in the picked date's month and year.
+    const boxes = (from: Date, to: Date) =>
+      team.ownSales(m.id, from.toISOString(), to.toISOString()).pieces + team.teamSales(m.id, from.toISOString(), to.toISOString()).pieces;
+    const y = at.getFullYear();
+    const mo = at.getMonth();
+    return ok([{
+      MemberId: m.id,
+      PerformanceData: {
+        PersonSale: boxes(new Date(y, mo, 1), new Date(y, mo + 1, 1)),
+        TeamSale: boxes(new Date(y, 0, 1), new Date(y + 1, 0, 1)),
+      },
+    }]);
   });
 
   app.get<{ Querystring: MemberQuery }>('/Performance/team-record', { schema: { querystring: memberQuery } }, async (req) => {
