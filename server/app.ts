@@ -19,6 +19,7 @@ import { apiPrefix, makeSettings, type ServerSettings } from './settings.ts';
 import { accountRoutes } from './routes/account.ts';
 import { addressRoutes } from './routes/address.ts';
 import { appUpdateRoutes } from './routes/appUpdate.ts';
+import { brandLevelRoutes } from './routes/brandLevel.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { channelRoutes } from './routes/channel.ts';
@@ -34,7 +35,11 @@ import { teamRoutes } from './routes/team.ts';
 import { giftRoutes } from './routes/gift.ts';
 
 /** Areas of the API, each answering under the API prefix behind the api-token check. */
-const API_AREAS: Area[] = [accountRoutes, appUpdateRoutes, catalogueRoutes, messageRoutes, cartRoutes, addressRoutes, orderRoutes, refundRoutes, teamRoutes, giftRoutes];
+const API_AREAS: Area[] = [accountRoutes, appUpdateRoutes, catalogueRoutes, messageRoutes, cartRoutes, addressRoutes, orderRoutes, refundRoutes,
+  brandLevelRoutes,
+  teamRoutes,
+  giftRoutes,
+];
 
 /** Site paths outside the API: the session channel, downloads, sandbox pictures and pages. */
 const SITE_AREAS: Area[] = [channelRoutes, downloadRoutes, sandboxRoutes, payRoutes, mediaRoutes, sandboxOrderRoutes];
