@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { makeApp, PREFIX, TOKEN } from './testing.ts';
+import { makeApp, PREFIX, TEST_ENV, TOKEN } from './testing.ts';
 
 let app: FastifyInstance;
 beforeEach(() => {
@@ -28,7 +28,7 @@ describe('api-token check', () => {
   });
 
   it('refuses every call when no token is configured', async () => {
-    const open = makeApp({ env: { VITE_DEPLOYMENT: '7' } });
+    const open = makeApp({ env: { VITE_DEPLOYMENT: '7', SANDBOX_SECRET_KEY: TEST_ENV.SANDBOX_SECRET_KEY } });
     const res = await open.inject({ method: 'POST', url: `${PREFIX}/Account/profile`, headers: { 'api-token': '' }, payload: {} });
     expect(res.statusCode).toBe(401);
     await open.close();

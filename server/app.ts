@@ -15,7 +15,7 @@ import { site } from './lib/picture.ts';
 import { sameText } from './lib/secrets.ts';
 import { removeTemporary, uploadFolder } from './lib/uploads.ts';
 import { createRepos } from './repos/index.ts';
-import { apiPrefix, makeSettings, type ServerSettings } from './settings.ts';
+import { apiPrefix, makeSettings, seedOptions, type ServerSettings } from './settings.ts';
 import { accountRoutes } from './routes/account.ts';
 import { addressRoutes } from './routes/address.ts';
 import { appUpdateRoutes } from './routes/appUpdate.ts';
@@ -33,16 +33,23 @@ import { sandboxRoutes } from './routes/sandbox.ts';
 import { sandboxOrderRoutes } from './routes/sandboxOrders.ts';
 import { teamRoutes } from './routes/team.ts';
 import { giftRoutes } from './routes/gift.ts';
+import { smsOutboxRoutes, smsRoutes } from './routes/sms.ts';
+import { articleRoutes } from './routes/articles.ts';
+import { uploadRoutes } from './routes/upload.ts';
+import { membershipRoutes } from './routes/membership.ts';
 
 /** Areas of the API, each answering under the API prefix behind the api-token check. */
 const API_AREAS: Area[] = [accountRoutes, appUpdateRoutes, catalogueRoutes, messageRoutes, cartRoutes, addressRoutes, orderRoutes, refundRoutes,
   brandLevelRoutes,
   teamRoutes,
   giftRoutes,
+  smsRoutes, articleRoutes, uploadRoutes, membershipRoutes,
 ];
 
 /** Site paths outside the API: the session channel, downloads, sandbox pictures and pages. */
-const SITE_AREAS: Area[] = [channelRoutes, downloadRoutes, sandboxRoutes, payRoutes, mediaRoutes, sandboxOrderRoutes];
+const SITE_AREAS: Area[] = [channelRoutes, downloadRoutes, sandboxRoutes, payRoutes, mediaRoutes, sandboxOrderRoutes,
+  smsOutboxRoutes,
+];
 
 export const DEFAULT_APK_DIR = fileURLToPath(new URL('./apk/', import.meta.url));
 
@@ -67,7 +74,7 @@ const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/
 
 export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   const settings = makeSettings(opts.env ?? loadEnv(), { offerUpdate: opts.offerUpdate });
-  const db = openDatabase(opts.dbFile ?? ':memory:', { demoPassword: settings.demoPassword });
+  const db = openDatabase(opts.dbFile ?? ':memory:', seedOptions(settings));
   const ctx: ServerContext = {
     settings,
     db,

@@ -1,4 +1,5 @@
 // Server settings, taken from the same variables the client build uses.
+import type { SeedOptions } from './db/seed.ts';
 import type { Env } from './lib/env.ts';
 
 export interface ServerSettings {
@@ -12,6 +13,10 @@ export interface ServerSettings {
   offerUpdate: boolean;
   /** Password of the seeded demo members. */
   demoPassword: string;
+  /** Payment password seeded for demo member 1. */
+  demoPayPassword: string;
+  /** 32-byte key that encrypts payment passwords at rest (SANDBOX_SECRET_KEY, 64 hex characters). */
+  secretKey: Buffer;
 }
 
 const DEPLOYMENT = /^[A-Za-z0-9_-]{1,32}$/;
@@ -27,7 +32,25 @@ export function makeSettings(env: Env, overrides: { offerUpdate?: boolean } = {}
     mainUrl: (env.VITE_MAIN_URL ?? 'http://127.0.0.1:8080').trim().replace(/\/+$/, ''),
     offerUpdate: overrides.offerUpdate ?? flag(env.SANDBOX_OFFER_UPDATE),
     demoPassword: env.SANDBOX_DEMO_PASSWORD || '123456',
+    demoPayPassword: env.SANDBOX_DEMO_PAY_PASSWORD || '123456',
+    secretKey: secretKey(env.SANDBOX_SECRET_KEY),
   };
 }
 
+const SECRET_KEY = /^[0-9a-fA-F]{64}$/;
+
+// No key, no server: a made-up or derived key would leave the stored passwords readable.
+function secretKey(value: string | undefined): Buffer {
+  const v = (value ?? '').trim();
+  if (!SECRET_KEY.test(v)) throw new Error('SANDBOX_SECRET_KEY must be set to 64 hexadecimal characters (see .env.example)');
+  return Buffer.from(v, 'hex');
+}
+
 export const apiPrefix = (s: ServerSettings) => `/WechatMiniProgram/App/${s.deployment}`;
+
+/** What the seeders need of the settings. */
+export const seedOptions = (s: ServerSettings): SeedOptions => ({
+  demoPassword: s.demoPassword,
+  demoPayPassword: s.demoPayPassword,
+  secretKey: s.secretKey,
+});

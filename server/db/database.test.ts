@@ -10,7 +10,7 @@ afterEach(() => {
 });
 
 const counts = (file: string) => {
-  const db = openDatabase(file, { demoPassword: '123456' });
+  const db = openDatabase(file, { demoPassword: '123456', demoPayPassword: '123456', secretKey: Buffer.alloc(32, 7) });
   const n = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
   const result = { members: n('members'), products: n('products'), skus: n('skus'), notices: n('notices') };
   db.close();

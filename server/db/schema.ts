@@ -2,6 +2,7 @@
 // tables to the list (keep one group per area so the file stays readable).
 // Money columns hold cents.
 import { CHECKOUT_SCHEMA } from './schema/checkout.ts';
+import { ACCOUNTS_SCHEMA } from './schema/accounts.ts';
 import { TEAM_SCHEMA } from './schema/team.ts';
 
 export const SCHEMA: string[] = [
@@ -174,5 +175,6 @@ export const SCHEMA: string[] = [
 
   // Checkout, orders and after-sales
   ...CHECKOUT_SCHEMA,
+  ...ACCOUNTS_SCHEMA,
   ...TEAM_SCHEMA,
 ];

@@ -5,11 +5,15 @@ import { accountsSeed } from './seeds/accounts.ts';
 import { catalogueSeed } from './seeds/catalogue.ts';
 import { checkoutSeed } from './seeds/checkout.ts';
 import { contentSeed } from './seeds/content.ts';
+import { membershipSeed } from './seeds/membership.ts';
 import { teamSeed } from './seeds/team.ts';
 
 export interface SeedOptions {
   /** Password of the demo members (a setting, see server/README.md). */
   demoPassword: string;
+  /** Payment password of demo member 1, and the key it is encrypted with. */
+  demoPayPassword?: string;
+  secretKey?: Buffer;
 }
 
 export interface Seeder {
@@ -17,7 +21,10 @@ export interface Seeder {
   run(db: DB, opts: SeedOptions): void;
 }
 
-export const SEEDERS: Seeder[] = [accountsSeed, catalogueSeed, contentSeed, checkoutSeed, teamSeed];
+export const SEEDERS: Seeder[] = [accountsSeed, catalogueSeed, contentSeed, checkoutSeed,
+  membershipSeed,
+  teamSeed,
+];
 
 export function seed(db: DB, opts: SeedOptions): void {
   const done = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?');

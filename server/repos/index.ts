@@ -14,6 +14,7 @@ import { createProductsRepo } from './products.ts';
 import { createRefundsRepo } from './refunds.ts';
 import { createSeckillRepo } from './seckill.ts';
 import { createShopStyleRepo } from './shopStyle.ts';
+import { createAccountsRepo } from './accounts.ts';
 import { createGiftsRepo } from './gifts.ts';
 import { createTeamRepo } from './team.ts';
 
@@ -33,6 +34,7 @@ export function createRepos(db: DB) {
     payments: createPaymentsRepo(db),
     refunds: createRefundsRepo(db),
     media: createMediaRepo(db),
+    ...createAccountsRepo(db),
     team: createTeamRepo(db),
     gifts: createGiftsRepo(db),
   };

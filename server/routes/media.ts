@@ -27,14 +27,17 @@ export function storePicture(ctx: ServerContext, bytes: Buffer, type: number): S
 const isLimitError = (err: unknown) =>
   !!err && typeof err === 'object' && (err as { statusCode?: number }).statusCode === 413;
 
-async function uploadScope(scope: FastifyInstance, ctx: ServerContext) {
+/**
+ * Registers a multipart picture upload at `path` in its own scope: field `file`, form field
+ * `type` from 0 to `maxType`, no api-token (pictures are checked by their bytes instead).
+ */
+export async function pictureUploadScope(scope: FastifyInstance, ctx: ServerContext, path: string, maxType = 9) {
   await scope.register(fastifyMultipart, {
     throwFileSizeLimit: true,
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, fieldSize: 64, parts: 6, headerPairs: 20 },
   });
 
-  // The client sends no api-token with uploads; pictures are checked by their bytes instead.
-  scope.post(MEDIA_UPLOAD_PATH, async (req, reply) => {
+  scope.post(path, { config: { noToken: true } }, async (req, reply) => {
     if (!req.isMultipart()) return reply.code(415).send(fail('请以表单方式上传图片'));
     let bytes: Buffer | undefined;
     let type = 0;
@@ -51,7 +54,7 @@ async function uploadScope(scope: FastifyInstance, ctx: ServerContext) {
       if (isLimitError(err)) return reply.code(413).send(fail(TOO_LARGE));
       throw err;
     }
-    if (!Number.isInteger(type) || type < 0 || type > 9) return reply.code(400).send(fail('上传类型有误'));
+    if (!Number.isInteger(type) || type < 0 || type > maxType) return reply.code(400).send(fail('上传类型有误'));
     if (!bytes) return reply.code(400).send(fail('请选择图片'));
     const stored = storePicture(ctx, bytes, type);
     if (typeof stored === 'string') return reply.code(400).send(fail(stored));
@@ -60,7 +63,7 @@ async function uploadScope(scope: FastifyInstance, ctx: ServerContext) {
 }
 
 export const mediaRoutes: Area = async (app, ctx) => {
-  await app.register(async (scope) => uploadScope(scope, ctx));
+  await app.register(async (scope) => pictureUploadScope(scope, ctx, MEDIA_UPLOAD_PATH));
 
   app.get<{ Params: { name: string } }>(`${UPLOAD_URL_PREFIX}:name`, async (req, reply) => {
     const { name } = req.params;

@@ -1,0 +1,79 @@
+// The SMS outbox and its codes. Codes are never sent anywhere: they wait in sms_codes, where
+// GET /sandbox/sms shows them. A code lives 5 minutes, survives at most 5 wrong tries and can
+// be checked right once. A right check is what the protected actions (registration, recovery,
+// binding, password and number changes) ask for: `consumeCheckedPhone` accepts a check of
+// the last 10 minutes and uses it up, so one code buys one action.
+import { randomBytes, randomInt } from 'node:crypto';
+import type { ServerContext } from '../context.ts';
+import { digest } from './secrets.ts';
+
+export const CODE_TTL_MS = 5 * 60 * 1000;
+export const MAX_WRONG_TRIES = 5;
+export const CHECK_VALID_MS = 10 * 60 * 1000;
+export const PHONE = /^1[1-9][0-9]\d{8}$/;
+
+export const SMS_TEXTS = {
+  badPhone: '手机号未填写或格式有误',
+  unknownPhone: '该手机号未注册',
+  noCode: '请先获取验证码',
+  wrong: '验证码错误',
+  expired: '验证码已过期，请重新获取',
+  used: '验证码已使用，请重新获取',
+  tooMany: '验证码错误次数过多，请重新获取',
+  notChecked: '请先完成短信验证',
+} as const;
+
+export interface SentCode {
+  /** Handed to the client; it travels back with the code for the check. */
+  secret: string;
+  code: string;
+}
+
+/** Puts a fresh six-digit code for the phone into the outbox. */
+export function sendCode(ctx: ServerContext, phone: string, now = Date.now()): SentCode {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const secret = randomBytes(16).toString('hex');
+  ctx.repos.smsCodes.add({ phone, code, secret_hash: digest(secret), sent_at: now, expires_at: now + CODE_TTL_MS });
+  return { secret, code };
+}
+
+export type CheckResult = { ok: true; phone: string } | { ok: false; message: string };
+
+/** Checks a typed code against the code the secret was issued with. */
+export function checkCode(ctx: ServerContext, code: string, secret: string, now = Date.now()): CheckResult {
+  const { smsCodes } = ctx.repos;
+  const row = secret ? smsCodes.bySecret(digest(secret)) : undefined;
+  if (!row) return { ok: false, message: SMS_TEXTS.noCode };
+  if (row.checked_at !== null) return { ok: false, message: SMS_TEXTS.used };
+  if (row.wrong_tries >= MAX_WRONG_TRIES) return { ok: false, message: SMS_TEXTS.tooMany };
+  if (now > row.expires_at) return { ok: false, message: SMS_TEXTS.expired };
+  if (code.trim() !== row.code) {
+    smsCodes.countWrong(row.id);
+    return { ok: false, message: row.wrong_tries + 1 >= MAX_WRONG_TRIES ? SMS_TEXTS.tooMany : SMS_TEXTS.wrong };
+  }
+  if (!smsCodes.markChecked(row.id, now)) return { ok: false, message: SMS_TEXTS.used };
+  return { ok: true, phone: row.phone };
+}
+
+/**
+ * True only when the phone's code was checked right in the last 10 minutes; the check is
+ * used up, so call it last, after every other refusal of the action.
+ */
+export function consumeCheckedPhone(ctx: ServerContext, phone: string, now = Date.now()): boolean {
+  const row = ctx.repos.smsCodes.lastChecked(phone, now - CHECK_VALID_MS);
+  return !!row && ctx.repos.smsCodes.consume(row.id, now);
+}
+
+/** The outbox of one phone, newest first. */
+export function outbox(ctx: ServerContext, phone: string, limit = 10, now = Date.now()) {
+  return ctx.repos.smsCodes.recent(phone, limit).map((r) => ({
+    phone: r.phone,
+    code: r.code,
+    text: `【Lumora优选】您的验证码是${r.code}，5分钟内有效，请勿泄露给他人。`,
+    sentAt: new Date(r.sent_at).toISOString(),
+    expiresAt: new Date(r.expires_at).toISOString(),
+    expired: now > r.expires_at,
+    checked: r.checked_at !== null,
+    used: r.consumed_at !== null,
+  }));
+}

@@ -1,0 +1,87 @@
+// Bodies of registration, binding, passwords and the profile form. Ids are bounded whole
+// numbers; texts are bounded; the JSON texts inside bodies are read by the route.
+const id = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
+
+export interface UsersBody {
+  users: string;
+}
+export const usersBody = {
+  type: 'object',
+  required: ['users'],
+  properties: { users: { type: 'string', maxLength: 4000 } },
+} as const;
+
+export interface CheckPhoneBody {
+  phone: string;
+}
+export const checkPhoneBody = {
+  type: 'object',
+  required: ['phone'],
+  properties: { phone: { type: 'string', maxLength: 32 } },
+} as const;
+
+export interface LowerUserBody {
+  userid: number;
+}
+export const lowerUserBody = {
+  type: 'object',
+  required: ['userid'],
+  properties: { userid: id },
+} as const;
+
+export interface BindBody {
+  userId: number;
+  openid: string;
+}
+export const bindBody = {
+  type: 'object',
+  required: ['userId', 'openid'],
+  properties: { userId: id, openid: { type: 'string', minLength: 1, maxLength: 128 } },
+} as const;
+
+export interface FindPasswordBody {
+  phone: string;
+  password: string;
+}
+export const findPasswordBody = {
+  type: 'object',
+  required: ['phone', 'password'],
+  properties: { phone: { type: 'string', maxLength: 32 }, password: { type: 'string', maxLength: 50 } },
+} as const;
+
+export interface ChangePassBody {
+  userId: number;
+  pass: string;
+}
+export const changePassBody = {
+  type: 'object',
+  required: ['userId', 'pass'],
+  properties: { userId: id, pass: { type: 'string', maxLength: 50 } },
+} as const;
+
+export interface SetPayPassBody {
+  userid: number;
+  newpaypass: string;
+}
+export const setPayPassBody = {
+  type: 'object',
+  required: ['userid', 'newpaypass'],
+  properties: { userid: id, newpaypass: { type: 'string', maxLength: 50 } },
+} as const;
+
+export interface SetInfoBody {
+  userid: number;
+  agentid: number;
+  AvaterUrl: string;
+  model: string;
+}
+export const setInfoBody = {
+  type: 'object',
+  required: ['userid', 'agentid', 'AvaterUrl', 'model'],
+  properties: {
+    userid: id,
+    agentid: id,
+    AvaterUrl: { type: 'string', maxLength: 2000 },
+    model: { type: 'string', maxLength: 4000 },
+  },
+} as const;
