@@ -28,6 +28,7 @@ import { mediaRoutes } from './routes/media.ts';
 import { messageRoutes } from './routes/message.ts';
 import { orderRoutes } from './routes/order.ts';
 import { payRoutes } from './routes/pay.ts';
+import { rechargeRoutes, rechargeSandboxRoutes } from './routes/recharge.ts';
 import { refundRoutes } from './routes/refund.ts';
 import { sandboxRoutes } from './routes/sandbox.ts';
 import { sandboxOrderRoutes } from './routes/sandboxOrders.ts';
@@ -44,11 +45,13 @@ const API_AREAS: Area[] = [accountRoutes, appUpdateRoutes, catalogueRoutes, mess
   teamRoutes,
   giftRoutes,
   smsRoutes, articleRoutes, uploadRoutes, membershipRoutes,
+  rechargeRoutes,
 ];
 
 /** Site paths outside the API: the session channel, downloads, sandbox pictures and pages. */
 const SITE_AREAS: Area[] = [channelRoutes, downloadRoutes, sandboxRoutes, payRoutes, mediaRoutes, sandboxOrderRoutes,
   smsOutboxRoutes,
+  rechargeSandboxRoutes,
 ];
 
 export const DEFAULT_APK_DIR = fileURLToPath(new URL('./apk/', import.meta.url));

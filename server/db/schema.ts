@@ -4,6 +4,8 @@
 import { CHECKOUT_SCHEMA } from './schema/checkout.ts';
 import { ACCOUNTS_SCHEMA } from './schema/accounts.ts';
 import { TEAM_SCHEMA } from './schema/team.ts';
+import { PAY_SERVICE_SCHEMA } from './schema/payService.ts';
+import { WALLET_SCHEMA } from './schema/wallet.ts';
 
 export const SCHEMA: string[] = [
   // Bookkeeping: which seeders have run.
@@ -177,4 +179,6 @@ export const SCHEMA: string[] = [
   ...CHECKOUT_SCHEMA,
   ...ACCOUNTS_SCHEMA,
   ...TEAM_SCHEMA,
+  ...PAY_SERVICE_SCHEMA,
+  ...WALLET_SCHEMA,
 ];

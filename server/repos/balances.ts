@@ -1,6 +1,6 @@
 import type { DB } from '../db/database.ts';
 
-export type FlowKind = 'order' | 'refund' | 'return' | 'sandbox';
+export type FlowKind = 'order' | 'refund' | 'return' | 'sandbox' | 'recharge' | 'income';
 
 export function createBalancesRepo(db: DB) {
   const get = db.prepare<[number], { balance_cents: number }>('SELECT balance_cents FROM balances WHERE member_id = ?');

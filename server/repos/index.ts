@@ -10,7 +10,9 @@ import { createMembersRepo } from './members.ts';
 import { createNoticesRepo } from './notices.ts';
 import { createOrdersRepo } from './orders.ts';
 import { createPaymentsRepo } from './payments.ts';
+import { createPaySessionsRepo } from './paySessions.ts';
 import { createProductsRepo } from './products.ts';
+import { createRechargesRepo } from './recharges.ts';
 import { createRefundsRepo } from './refunds.ts';
 import { createSeckillRepo } from './seckill.ts';
 import { createShopStyleRepo } from './shopStyle.ts';
@@ -37,6 +39,8 @@ export function createRepos(db: DB) {
     ...createAccountsRepo(db),
     team: createTeamRepo(db),
     gifts: createGiftsRepo(db),
+    paySessions: createPaySessionsRepo(db),
+    recharges: createRechargesRepo(db),
   };
 }
 export type Repos = ReturnType<typeof createRepos>;

@@ -25,3 +25,9 @@ export const cashierBody = {
   required: ['id'],
   properties: { id: { type: 'string', minLength: 1, maxLength: 64 } },
 } as const;
+
+export interface CashierSessionQuery {
+  id: string;
+}
+
+export const cashierSessionQuery = cashierBody;

@@ -166,11 +166,23 @@ export interface RuntimePort {
 
 export type PayProvider = 'wxpay' | 'alipay';
 
-export interface PaymentRequest {
-  provider: PayProvider;
-  /** Payment order information from the shop's pay service. */
-  orderInfo: unknown;
+/** WeChat Pay's own parameters, as the pay service's `unifiedorder` prepares them. */
+export interface WxPayParams {
+  timeStamp: string;
+  nonceStr: string;
+  /** "prepay_id=<id>" */
+  package: string;
+  signType: 'MD5';
+  paySign: string;
 }
+
+/**
+ * A payment: a provider with the payment order information from the shop's pay service, or
+ * WeChat Pay with its parameters (recharges, gift packs).
+ */
+export type PaymentRequest =
+  | { provider: PayProvider; orderInfo: unknown; params?: undefined }
+  | { provider: 'wxpay'; params: WxPayParams; orderInfo?: undefined };
 
 export interface PaymentPort {
   /** Resolves on a completed payment, rejects with a reason on failure or cancel. */

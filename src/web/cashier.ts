@@ -1,6 +1,6 @@
 // The sandbox cashier: stands in for the payment service when the build talks to the sandbox.
 import { createApp, h } from 'vue';
-import type { PaymentRequest, PayProvider } from '../platform/types';
+import type { PaymentRequest, PayProvider, WxPayParams } from '../platform/types';
 import { timedFetch } from './http';
 
 export const PROVIDER_NAMES: Record<PayProvider, string> = { wxpay: '微信支付', alipay: '支付宝' };
@@ -43,9 +43,32 @@ async function post(url: string, body: unknown): Promise<boolean> {
   }
 }
 
+export const CASHIER_SESSION_PATH = '/sandbox/cashier/session';
+
+/** The cashier session named by WeChat Pay's `package` ("prepay_id=<id>"), or ''. */
+export function prepayId(pkg: string): string {
+  const m = /^prepay_id=([0-9a-f]{1,64})$/.exec(pkg.trim());
+  return m ? m[1] : '';
+}
+
+/** What the sandbox knows of a prepared WeChat Pay payment: its amount and subject. */
+async function paramsOrder(mainUrl: string, params: WxPayParams): Promise<CashierOrder> {
+  const id = prepayId(params.package);
+  if (!id) return { id: '', amount: '', subject: '' };
+  try {
+    return await timedFetch(`${mainUrl}${CASHIER_SESSION_PATH}?id=${encodeURIComponent(id)}`, { method: 'GET' }, 60000, async (res) => {
+      const data = res.ok ? ((await res.json().catch(() => null)) as { Data?: unknown } | null) : null;
+      const order = cashierOrder(data?.Data);
+      return { ...order, id: order.id === id ? id : '' };
+    });
+  } catch {
+    return { id: '', amount: '', subject: '' };
+  }
+}
+
 /** Shows the cashier sheet; resolves when the sandbox completed the payment, rejects otherwise. */
 export async function sandboxPay(mainUrl: string, req: PaymentRequest): Promise<void> {
-  const order = cashierOrder(req.orderInfo);
+  const order = req.params ? await paramsOrder(mainUrl, req.params) : cashierOrder(req.orderInfo);
   const { default: CashierSheet } = await import('./CashierSheet.vue');
   const choice = await new Promise<'pay' | 'cancel'>((resolve) => {
     const host = document.createElement('div');

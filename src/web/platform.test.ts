@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeBody, download, request, upload, withQuery } from './http';
 import { createStorage, createTimers, networkType, osName } from './platform';
-import { cashierOrder } from './cashier';
+import { cashierOrder, prepayId } from './cashier';
 
 function memoryStorage(init: Record<string, string> = {}): Storage {
   const m = new Map(Object.entries(init));
@@ -169,5 +169,17 @@ describe('cashierOrder', () => {
     [null, { id: '', amount: '', subject: '' }],
   ])('reads %j', (info, out) => {
     expect(cashierOrder(info)).toEqual(out);
+  });
+});
+
+describe('prepayId', () => {
+  it.each([
+    ['prepay_id=0a1b2c', '0a1b2c'],
+    [' prepay_id=ff ', 'ff'],
+    ['prepay_id=', ''],
+    ['prepay_id=../x', ''],
+    ['0a1b2c', ''],
+  ])('reads %j', (pkg, id) => {
+    expect(prepayId(pkg)).toBe(id);
   });
 });

@@ -1,0 +1,107 @@
+// Recharges: online through the pay service (WeChat Pay, unifiedorder type 6) or by an offline
+// transfer whose voucher the back office reviews. The balance is credited exactly once: when the
+// cashier completes the payment or the review accepts the voucher.
+import type { Area, ServerContext } from '../context.ts';
+import { amountCents } from '../lib/amount.ts';
+import { fail, ok, yuan } from '../lib/envelope.ts';
+import { digest, newTicket, sameText } from '../lib/secrets.ts';
+import { RECHARGE_METHOD, RECHARGE_STATUS, type RechargeRow } from '../repos/recharges.ts';
+import type { UnifiedOrderType } from './pay.ts';
+import {
+  rechargeApplyBody,
+  rechargeListQuery,
+  rechargeReviewBody,
+  rechargeReviewParams,
+  type RechargeApplyBody,
+  type RechargeListQuery,
+  type RechargeReviewBody,
+  type RechargeReviewParams,
+} from './recharge.schema.ts';
+
+export const RECHARGE_PAY_TYPE = 6;
+/** The most one recharge may bring in. */
+export const MAX_RECHARGE_CENTS = 5_000_000;
+export const AMOUNT_REFUSAL = '请输入正确的金额（大于0，最多两位小数）';
+
+function credit(ctx: ServerContext, r: RechargeRow): boolean {
+  if (!ctx.repos.recharges.settle(r.id, RECHARGE_STATUS.credited)) return false;
+  ctx.repos.balances.credit(r.member_id, r.amount_cents, 'recharge', null);
+  return true;
+}
+
+/** unifiedorder type 6: the recharge's code and the token its application handed out. */
+export const rechargePayment: UnifiedOrderType = {
+  prepare(ctx, orderId, token) {
+    const r = ctx.repos.recharges.byCode(orderId);
+    // The same answer for an unknown code and a wrong token.
+    if (!r || r.method !== RECHARGE_METHOD.wxpay || !r.token_hash || !sameText(digest(token), r.token_hash)) return '充值订单不存在或凭证无效';
+    if (r.status !== RECHARGE_STATUS.waiting) return '该充值订单已处理';
+    return { memberId: r.member_id, amountCents: r.amount_cents, subject: `余额充值 ${r.code}` };
+  },
+  settle(ctx, orderId) {
+    const r = ctx.repos.recharges.byCode(orderId);
+    if (!r || !credit(ctx, r)) return '该充值订单已处理';
+    return null;
+  },
+};
+
+function apply(ctx: ServerContext, body: RechargeApplyBody) {
+  const { members, recharges, media } = ctx.repos;
+  const member = body.userId ? members.byId(body.userId) : undefined;
+  if (!member) return fail('用户不存在');
+  const cents = amountCents(body.amount);
+  if (cents === null) return fail(AMOUNT_REFUSAL);
+  if (cents > MAX_RECHARGE_CENTS) return fail(`单笔充值不能超过${yuan(MAX_RECHARGE_CENTS).toFixed(2)}元`);
+  const remark = body.remark ?? '';
+  if (body.method === RECHARGE_METHOD.wxpay) {
+    const token = newTicket();
+    const r = recharges.create({ member_id: member.id, amount_cents: cents, method: RECHARGE_METHOD.wxpay, remark, media_id: null, token_hash: digest(token) });
+    return ok({ Code: r.code, Token: token, Amount: yuan(cents) });
+  }
+  if (body.method === RECHARGE_METHOD.offline) {
+    const mediaId = Number(body.mediaId);
+    if (!Number.isInteger(mediaId) || mediaId <= 0 || !media.byId(mediaId)) return fail('请上传凭证');
+    const r = recharges.create({ member_id: member.id, amount_cents: cents, method: RECHARGE_METHOD.offline, remark, media_id: mediaId, token_hash: '' });
+    return ok({ Code: r.code, Amount: yuan(cents) }, '充值成功,等待审核');
+  }
+  return fail('充值方式有误');
+}
+
+const rechargeRecord = (r: RechargeRow) => ({
+  Code: r.code,
+  Amount: yuan(r.amount_cents),
+  Method: r.method,
+  Remark: r.remark,
+  MediaId: r.media_id,
+  Status: r.status,
+  CreateTime: r.created_at,
+});
+
+export const rechargeRoutes: Area = async (app, ctx) => {
+  app.post<{ Body: RechargeApplyBody }>('/Finance/recharge-apply', { schema: { body: rechargeApplyBody } }, async (req) => apply(ctx, req.body));
+};
+
+/** Back-office stand-ins: the member's recharges, and the review of an offline one. */
+export const rechargeSandboxRoutes: Area = async (app, ctx) => {
+  const { recharges, balances } = ctx.repos;
+
+  app.get<{ Querystring: RechargeListQuery }>('/sandbox/recharges', { schema: { querystring: rechargeListQuery } }, async (req) =>
+    ok(recharges.ofMember(req.query.userId).map(rechargeRecord)),
+  );
+
+  app.post<{ Params: RechargeReviewParams; Body: RechargeReviewBody }>(
+    '/sandbox/recharges/:code/review',
+    { schema: { params: rechargeReviewParams, body: rechargeReviewBody } },
+    async (req, reply) => {
+      const r = recharges.byCode(req.params.code);
+      if (!r) return reply.code(404).send(fail('充值订单不存在'));
+      // Online recharges are settled by the cashier only.
+      if (r.method !== RECHARGE_METHOD.offline) return reply.code(409).send(fail('在线充值无需审核'));
+      const done = ctx.db.transaction(() =>
+        req.body.to === 1 ? credit(ctx, r) : recharges.settle(r.id, RECHARGE_STATUS.refused),
+      )();
+      if (!done) return reply.code(409).send(fail('该充值订单已处理'));
+      return ok({ Code: r.code, Status: req.body.to, Balance: yuan(balances.of(r.member_id)) }, req.body.to === 1 ? '已入账' : '已驳回');
+    },
+  );
+};
