@@ -28,11 +28,14 @@ describe('Performance/get-team', () => {
     const body = await post('Performance/get-team', 1);
     expect(body.Success).toBe(true);
     const d = body.Data;
-    // 11 seeded fans and member 2 directly; two more under member 2 and two under fan 201.
-    expect(d).toMatchObject({ inviterphone: '', ZhiShuCount: 12, AllCount: 16 });
-    expect(d.ZhiShuData).toHaveLength(12);
+    // Fans 201-211 and member 2 directly (other demo members may join them); 212-215 below.
+    const ids = d.ZhiShuData.map((f: { Id: number }) => f.Id);
+    expect(ids).toEqual(expect.arrayContaining([2, 201, 202, 203, 204, 205, 206, 207, 208, 209, 210, 211]));
+    expect(ids).not.toContain(212);
+    expect(d).toMatchObject({ inviterphone: '', ZhiShuCount: ids.length });
+    expect(d.AllCount).toBe(ids.length + 4);
     expect(d.ZhiShuData).toContainEqual({ Id: 2, HeadImage: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8080\/sandbox\/picture\//), Name: '陈志远', Phone: '13800000002' });
-    for (const f of d.ZhiShuData.filter((x: { Id: number }) => x.Id !== 2)) expect(f.Phone).toMatch(/^139000002\d\d$/);
+    for (const f of d.ZhiShuData.filter((x: { Id: number }) => x.Id > 200)) expect(f.Phone).toMatch(/^139000002\d\d$/);
   });
 
   it.each([

@@ -32,8 +32,8 @@ export const TEAM_SCHEMA: string[] = [
     on_sale     INTEGER NOT NULL DEFAULT 1,
     sort        INTEGER NOT NULL
   )`,
-  // A pack a member holds; it is paid once through the pay service. payment_id is the latest
-  // payment asked for it (not a foreign key: a sandbox reset removes a member's payments).
+  // A pack a member holds; it is paid once through the pay service (unifiedorder type 9) with
+  // the token of its latest pay request, kept only as a SHA-256 digest.
   `CREATE TABLE IF NOT EXISTS gift_records (
     id               INTEGER PRIMARY KEY,
     member_id        INTEGER NOT NULL REFERENCES members(id),
@@ -42,7 +42,7 @@ export const TEAM_SCHEMA: string[] = [
     receiver_name    TEXT NOT NULL DEFAULT '',
     receiver_phone   TEXT NOT NULL DEFAULT '',
     receiver_address TEXT NOT NULL DEFAULT '',
-    payment_id       INTEGER,
+    token_hash       TEXT,
     paid_at          TEXT,
     created_at       TEXT NOT NULL
   )`,

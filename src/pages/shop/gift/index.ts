@@ -2,10 +2,9 @@ import { Screen } from '../../../app/Screen';
 import type { AppContext } from '../../../app/context';
 import { getLoginData } from '../../../utils/storage';
 import { isRecord } from '../../../utils/util';
+import { UNIFIED_ORDER_TYPE, payUnifiedOrder } from '../../../utils/wxPay';
 
 export const OFFER = '/pages/agent/gift/index';
-export const PAY_ORDER_PATH = '/WechatMiniProgram/Common/Pay/unifiedorder';
-export const GIFT_PAY_TYPE = 9;
 export const TEXT = {
   paying: '支付中...',
   cancelled: '支付取消',
@@ -102,46 +101,24 @@ export default class GiftListScreen extends Screen<GiftListState> {
         loadingText: TEXT.paying,
         success: (res) => {
           const d = isRecord(res.data) ? res.data.Data : undefined;
-          const sign = isRecord(d) ? text(d.sign) : '';
-          this.payOrder(r, sign, end);
+          void this.payOrder(r, isRecord(d) ? text(d.sign) : '').then(end);
         },
         fail: end,
       });
     });
   }
 
-  private payOrder(r: GiftRecord, sign: string, end: () => void): void {
-    const toast = (title: string) => this.ctx.platform.ui.toast({ title, icon: 'none', duration: 2000 });
-    this.ctx.util.request({
-      url: this.ctx.globalData.base_url + PAY_ORDER_PATH,
-      method: 'POST',
-      data: { orderId: r.Id, type: GIFT_PAY_TYPE, token: sign },
-      success: (res) => {
-        const d = isRecord(res.data) && isRecord(res.data.Data) ? res.data.Data : {};
-        let payment: Promise<void>;
-        try {
-          payment = Promise.resolve(this.ctx.platform.payment.pay({
-            provider: 'wxpay',
-            orderInfo: { ...d, timeStamp: d.timeStamp, nonceStr: d.nonceStr, package: d.package, paySign: d.paySign, signType: 'MD5' },
-          }));
-        } catch (e) {
-          payment = Promise.reject(e);
-        }
-        payment.then(
-          () => {
-            end();
-            this.getRecords();
-          },
-          () => {
-            toast(TEXT.cancelled);
-            end();
-          },
-        );
-      },
-      fail: () => {
-        toast(TEXT.network);
-        end();
-      },
+  private async payOrder(r: GiftRecord, sign: string): Promise<void> {
+    const outcome = await payUnifiedOrder(this.ctx, {
+      host: this.ctx.globalData.base_url,
+      orderId: r.Id,
+      type: UNIFIED_ORDER_TYPE.giftPack,
+      token: sign,
     });
+    if (outcome === 'paid') {
+      this.getRecords();
+      return;
+    }
+    this.ctx.platform.ui.toast({ title: outcome === 'unpaid' ? TEXT.cancelled : TEXT.network, icon: 'none', duration: 2000 });
   }
 }
