@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../app/testing';
 import type { NoticeListScreen } from '../../app/noticeList';
 import type NoticeDetailScreen from './detail';
-import type MessageDetailScreen from '../agent/message/detail';
+import type { Screen } from '../../app/Screen';
+
+type MessageDetailScreen = Screen<{ Title: string; CreateDate: string; Content: string; loaded: boolean }>;
 
 const LIST = 'Message/notice-list';
 const DETAIL = 'Message/notice-detail';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../../app/testing';
 import type GiftListScreen from './index';
-import type GiftOfferScreen from '../../agent/gift/index';
+import type { Screen } from '../../../app/Screen';
 
 const RECORDS = 'GiftPack/records';
 const PAY = 'GiftPack/pay';
@@ -77,7 +77,7 @@ describe('my gift packs', () => {
       .on('POST', 'Agreement/get-by', { Success: true, Data: { Content: '<p>权益</p>' } });
     m.buy();
     await t.settle();
-    const offer = t.top<GiftOfferScreen>();
+    const offer = t.top<Screen<{ price: string; content: string; shareTitle: string }>>();
     expect(offer.route).toBe('pages/agent/gift/index');
     expect(t.p.log).toContainEqual({ type: 'title', title: '成为团长' });
     expect(offer.state).toMatchObject({ price: '399', content: '', shareTitle: '' });
