@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { RecordedRequest } from '../../platform/memory';
 import { createTestApp } from '../../app/testing';
 import type { NoticeListScreen } from '../../app/noticeList';
 import type NoticeDetailScreen from './detail';
@@ -13,11 +14,11 @@ const notice = (Id: number) => ({ Id, Title: `公告${Id}`, CreateDate: '2026-12
 function setup(pages: number[][]) {
   const t = createTestApp();
   t.login();
-  t.p.server.on('GET', LIST, (req) => {
+  t.p.server.on('GET', LIST, (req: RecordedRequest) => {
     const n = Number(req.body.page);
     return { Success: true, Data: { List: (pages[n - 1] ?? []).map(notice), HasNextPage: n < pages.length } };
   });
-  t.p.server.on('GET', DETAIL, (req) => ({ Success: true, Data: { Title: `公告${req.body.id}`, CreateDate: '2026-12-01 10:00:00', Content: req.body.id === '9' ? '' : '<p>正文</p>' } }));
+  t.p.server.on('GET', DETAIL, (req: RecordedRequest) => ({ Success: true, Data: { Title: `公告${req.body.id}`, CreateDate: '2026-12-01 10:00:00', Content: req.body.id === '9' ? '' : '<p>正文</p>' } }));
   return t;
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { RecordedRequest } from '../../../platform/memory';
 import { createTestApp } from '../../../app/testing';
 import type FansScreen from './index';
 import type DirectlyScreen from './directly';
@@ -113,7 +114,7 @@ describe('performance screens', () => {
 
   it('shows the answer for the last date picked, not a late one for an earlier date', async () => {
     const { t, m } = await openPerf('/pages/Annual/Annual');
-    t.p.server.on('POST', FIGURES, (req) => (req.body.date === '2026-05-01' ? { delay: 500, data: figures(1, 1) } : figures(2, 2)));
+    t.p.server.on('POST', FIGURES, (req: RecordedRequest) => (req.body.date === '2026-05-01' ? { delay: 500, data: figures(1, 1) } : figures(2, 2)));
     m.bindDateChange('2026-05-01');
     m.bindDateChange('2026-06-01');
     await t.p.clock.tick(500);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { RecordedRequest } from '../../../platform/memory';
 import { createTestApp } from '../../../app/testing';
 import type GiftListScreen from './index';
 import type { Screen } from '../../../app/Screen';
@@ -18,7 +19,7 @@ async function openGifts(list: unknown[] = [rec(1), rec(2, { ReceiverName: '', R
   t.login();
   t.p.server
     .on('GET', RECORDS, { Success: true, Data: list })
-    .on('POST', PAY, (req) => ({ Success: true, Data: { sign: `sign-${req.body.Id}` } }))
+    .on('POST', PAY, (req: RecordedRequest) => ({ Success: true, Data: { sign: `sign-${req.body.Id}` } }))
     .on('POST', ORDER, { Success: true, Data: params });
   const m = await t.open<GiftListScreen>('/pages/shop/gift/index');
   return { t, m };
