@@ -32,7 +32,7 @@ import { rechargeRoutes, rechargeSandboxRoutes } from './routes/recharge.ts';
 import { refundRoutes } from './routes/refund.ts';
 import { sandboxRoutes } from './routes/sandbox.ts';
 import { sandboxOrderRoutes } from './routes/sandboxOrders.ts';
-import { teamRoutes } from './routes/team.ts';
+import { teamRoutes, teamSiteRoutes } from './routes/team.ts';
 import { giftRoutes } from './routes/gift.ts';
 import { smsOutboxRoutes, smsRoutes } from './routes/sms.ts';
 import { articleRoutes } from './routes/articles.ts';
@@ -52,6 +52,7 @@ const API_AREAS: Area[] = [accountRoutes, appUpdateRoutes, catalogueRoutes, mess
 const SITE_AREAS: Area[] = [channelRoutes, downloadRoutes, sandboxRoutes, payRoutes, mediaRoutes, sandboxOrderRoutes,
   smsOutboxRoutes,
   rechargeSandboxRoutes,
+  teamSiteRoutes,
 ];
 
 export const DEFAULT_APK_DIR = fileURLToPath(new URL('./apk/', import.meta.url));

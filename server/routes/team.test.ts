@@ -154,7 +154,15 @@ describe('Account/get-warrant', () => {
     const body = await get('Account/get-warrant', id);
     expect(body.Success).toBe(true);
     expect(body.Data).toHaveLength(n);
-    if (n) expect(body.Data[0].Url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/sandbox\/picture\/warrant-\d\.svg\?/);
+    if (!n) return;
+    expect(body.Data[0].Url).toBe(`http://127.0.0.1:8080/sandbox/warrant/${id}.svg`);
+    const picture = await app.inject({ method: 'GET', url: `/sandbox/warrant/${id}.svg` });
+    expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(picture.body).toContain(id === 1 ? '林晓雨' : '陈志远');
+  });
+
+  it.each(['3.svg', '999.svg', '1.png', '..%2F1.svg'])('serves no certificate picture for %s', async (file) => {
+    expect((await app.inject({ method: 'GET', url: `/sandbox/warrant/${file}` })).statusCode).toBe(404);
   });
 });
 

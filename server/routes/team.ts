@@ -3,6 +3,7 @@
 import type { Area, ServerContext } from '../context.ts';
 import { fail, ok, yuan } from '../lib/envelope.ts';
 import { localDateTime } from '../db/seed.ts';
+import { warrantSvg } from '../lib/warrantSvg.ts';
 import { memberQuery, type MemberQuery } from './common.schema.ts';
 import { performanceBody, type PerformanceBody } from './team.schema.ts';
 
@@ -106,5 +107,31 @@ export const teamRoutes: Area = async (app, ctx) => {
     const m = member(ctx, req.query.userId);
     if (!m) return fail(NO_MEMBER);
     return ok(team.warrants(m.id).map((w) => ({ Id: w.id, Url: ctx.site(w.url), CreateTime: localDateTime(new Date(w.created_at)) })));
+  });
+};
+
+/** Site paths of the area: the certificate pictures the sandbox prepares. */
+export const teamSiteRoutes: Area = async (app, ctx) => {
+  app.get<{ Params: { file: string } }>('/sandbox/warrant/:file', async (req, reply) => {
+    const m = /^(\d{1,9})\.svg$/.exec(req.params.file);
+    const member = m ? ctx.repos.members.byId(Number(m[1])) : undefined;
+    const warrant = member ? ctx.repos.team.warrants(member.id)[0] : undefined;
+    if (!member || !warrant) return reply.code(404).send(fail('授权书不存在'));
+    const agent = ctx.repos.members.agents(member.id)[0];
+    const issued = new Date(warrant.created_at);
+    const until = new Date(issued.getFullYear() + 1, issued.getMonth(), issued.getDate());
+    const day = (d: Date) => localDateTime(d).slice(0, 10);
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(warrantSvg({
+        name: member.user_name,
+        level: agent?.level_name ?? '',
+        brand: agent?.brand_name ?? '',
+        issued: day(issued),
+        until: day(until),
+        code: `SQ${issued.getFullYear()}${String(warrant.id).padStart(6, '0')}`,
+      }));
   });
 };

@@ -148,8 +148,7 @@ export const teamSeed: Seeder = {
     figures.forEach(([sales, bonus], i) => period.run(1, ymd(monthStart(3 - i)), ymd(monthEnd(3 - i)), sales, bonus));
 
     const warrant = db.prepare('INSERT INTO warrants (member_id, url, created_at) VALUES (?, ?, ?)');
-    warrant.run(1, picture('warrant-1', '授权书 · 林晓雨 · 总代理', '#b8862b', { w: 750, h: 1060 }), now.toISOString());
-    warrant.run(2, picture('warrant-2', '授权书 · 陈志远 · 省代', '#b8862b', { w: 750, h: 1060 }), now.toISOString());
+    for (const id of [1, 2]) warrant.run(id, `~/sandbox/warrant/${id}.svg`, now.toISOString());
 
     const pack = Number(db.prepare(`INSERT INTO gift_packs (name, cover, description, price_cents, sort) VALUES (?, ?, ?, ?, ?)`).run(
       '团长专属礼包',
