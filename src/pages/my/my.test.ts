@@ -163,6 +163,17 @@ describe('personal centre: payment-password state', () => {
 });
 
 describe('personal centre: pull-down, links and tab bar', () => {
+  it('the list\'s first refresh beside load and show asks for profile and counts once each', async () => {
+    const t = setup();
+    t.p.server.on('POST', PROFILE, { delay: 300, data: { Success: true, Data: profile() } }).on('GET', COUNTS, { delay: 300, data: { Success: true, Data: counts } });
+    const m = await t.open<MyScreen>('/pages/my/my');
+    void m.downCallback();
+    await t.p.clock.tick(REFRESH_DELAY_MS);
+    expect(t.p.server.calls(PROFILE)).toHaveLength(1);
+    expect(t.p.server.calls(COUNTS)).toHaveLength(1);
+    expect(m.state).toMatchObject({ ...counts, isShowall: false });
+  });
+
   it('a pull-down asks for profile, counts and password state, and ends after a second even offline', async () => {
     const t = setup();
     const m = await t.open<MyScreen>('/pages/my/my');

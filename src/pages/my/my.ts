@@ -94,6 +94,8 @@ export default class MyScreen extends Screen<MyState> {
   private levels: LevelRecord[] | null = null;
   private gating = false;
   private paySeq = 0;
+  /** Calls on their way: opening runs the list's first refresh beside load and show, and asks once. */
+  private busy = new Set<string>();
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -143,7 +145,26 @@ export default class MyScreen extends Screen<MyState> {
     return id === undefined || id === null || id === ('' as unknown);
   }
 
-  async getdata(): Promise<void> {
+  /** Runs a call unless the same one is already on its way. */
+  private async once(key: string, call: () => Promise<void>): Promise<void> {
+    if (this.busy.has(key)) return;
+    this.busy.add(key);
+    try {
+      await call();
+    } finally {
+      this.busy.delete(key);
+    }
+  }
+
+  getdata(): Promise<void> {
+    return this.once('profile', () => this.loadProfile());
+  }
+
+  getordernum(): Promise<void> {
+    return this.once('counts', () => this.loadCounts());
+  }
+
+  private async loadProfile(): Promise<void> {
     try {
       const res = await this.ctx.api.request('Account/profile', 'POST', { userId: this.userId }, false, true, true);
       if (res.Success !== true || !isRecord(res.Data)) return;
@@ -160,7 +181,7 @@ export default class MyScreen extends Screen<MyState> {
     }
   }
 
-  async getordernum(): Promise<void> {
+  private async loadCounts(): Promise<void> {
     try {
       const res = await this.ctx.api.request('Order/order-count', 'GET', { userId: this.userId }, false, true, true);
       // A refused answer carries no counts to trust: the badges keep the last figures.
