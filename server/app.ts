@@ -33,12 +33,13 @@ import { orderRoutes } from './routes/order.ts';
 import { payRoutes } from './routes/pay.ts';
 import { pointsRoutes } from './routes/points.ts';
 import { promotionRoutes } from './routes/promotion.ts';
-
 import { rechargeRoutes, rechargeSandboxRoutes } from './routes/recharge.ts';
 import { refundRoutes } from './routes/refund.ts';
 import { sandboxRoutes } from './routes/sandbox.ts';
 import { sandboxOrderRoutes } from './routes/sandboxOrders.ts';
 import { walletRoutes, walletSandboxRoutes } from './routes/wallet.ts';
+import { teamRoutes, teamSiteRoutes } from './routes/team.ts';
+import { giftRoutes } from './routes/gift.ts';
 import { smsOutboxRoutes, smsRoutes } from './routes/sms.ts';
 import { articleRoutes } from './routes/articles.ts';
 import { uploadRoutes } from './routes/upload.ts';
@@ -52,6 +53,8 @@ const API_AREAS: Area[] = [accountRoutes, appUpdateRoutes, catalogueRoutes, mess
   brandLevelRoutes,
   materialRoutes,
   invitationRoutes,
+  teamRoutes,
+  giftRoutes,
 ];
 
 /** Site paths outside the API: the session channel, downloads, sandbox pictures and pages. */
@@ -59,6 +62,7 @@ const SITE_AREAS: Area[] = [channelRoutes, downloadRoutes, sandboxRoutes, payRou
   smsOutboxRoutes,
   rechargeSandboxRoutes, walletSandboxRoutes,
   invitationSiteRoutes,
+  teamSiteRoutes,
 ];
 
 export const DEFAULT_APK_DIR = fileURLToPath(new URL('./apk/', import.meta.url));

@@ -3,12 +3,11 @@
 // Money columns hold cents.
 import { CHECKOUT_SCHEMA } from './schema/checkout.ts';
 import { POINTS_SCHEMA } from './schema/points.ts';
-
 import { PAY_SERVICE_SCHEMA } from './schema/payService.ts';
 import { WALLET_SCHEMA } from './schema/wallet.ts';
 import { ACCOUNTS_SCHEMA } from './schema/accounts.ts';
-
 import { MATERIALS_SCHEMA } from './schema/materials.ts';
+import { TEAM_SCHEMA } from './schema/team.ts';
 
 export const SCHEMA: string[] = [
   // Bookkeeping: which seeders have run.
@@ -185,4 +184,5 @@ export const SCHEMA: string[] = [
   ...WALLET_SCHEMA,
   ...ACCOUNTS_SCHEMA,
   ...MATERIALS_SCHEMA,
+  ...TEAM_SCHEMA,
 ];

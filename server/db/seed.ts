@@ -6,10 +6,9 @@ import { catalogueSeed } from './seeds/catalogue.ts';
 import { checkoutSeed } from './seeds/checkout.ts';
 import { contentSeed } from './seeds/content.ts';
 import { pointsSeed } from './seeds/points.ts';
-
 import { walletSeed } from './seeds/wallet.ts';
 import { membershipSeed } from './seeds/membership.ts';
-
+import { teamSeed } from './seeds/team.ts';
 import { sharingSeed } from './seeds/sharing.ts';
 
 export interface SeedOptions {
@@ -30,6 +29,7 @@ export const SEEDERS: Seeder[] = [accountsSeed, catalogueSeed, contentSeed, chec
   walletSeed,
   pointsSeed,
   sharingSeed,
+  teamSeed,
 ];
 
 export function seed(db: DB, opts: SeedOptions): void {

@@ -14,7 +14,6 @@ import { createOrdersRepo } from './orders.ts';
 import { createPaymentsRepo } from './payments.ts';
 import { createPointsRepo } from './points.ts';
 import { createPromotionsRepo } from './promotions.ts';
-
 import { createPaySessionsRepo } from './paySessions.ts';
 import { createProductsRepo } from './products.ts';
 import { createRechargesRepo } from './recharges.ts';
@@ -23,6 +22,8 @@ import { createSeckillRepo } from './seckill.ts';
 import { createShopStyleRepo } from './shopStyle.ts';
 import { createWalletRepo } from './wallet.ts';
 import { createAccountsRepo } from './accounts.ts';
+import { createGiftsRepo } from './gifts.ts';
+import { createTeamRepo } from './team.ts';
 
 export function createRepos(db: DB) {
   return {
@@ -42,14 +43,14 @@ export function createRepos(db: DB) {
     media: createMediaRepo(db),
     points: createPointsRepo(db),
     promotions: createPromotionsRepo(db),
-
     paySessions: createPaySessionsRepo(db),
     recharges: createRechargesRepo(db),
     wallet: createWalletRepo(db),
     ...createAccountsRepo(db),
-
     inviteCodes: createInviteCodesRepo(db),
     materials: createMaterialsRepo(db),
+    team: createTeamRepo(db),
+    gifts: createGiftsRepo(db),
   };
 }
 export type Repos = ReturnType<typeof createRepos>;

@@ -11,6 +11,7 @@ import type { PaySessionRow } from '../repos/paySessions.ts';
 import type { Provider } from '../repos/payments.ts';
 import { cashierBody, cashierSessionQuery, payServiceBody, type CashierBody, type CashierSessionQuery, type PayServiceBody } from './pay.schema.ts';
 import { RECHARGE_PAY_TYPE, rechargePayment } from './recharge.ts';
+import { GIFT_PAY_TYPE, giftPayment } from './gift.ts';
 
 export const PAY_SERVICE_TYPE = 5;
 export const PAY_PATHS: Record<Provider, string> = {
@@ -41,6 +42,7 @@ export interface UnifiedOrderType {
 /** unifiedorder's kinds by `type`: an area adds its kind with one entry. */
 export const UNIFIED_ORDER_TYPES: Record<number, UnifiedOrderType> = {
   [RECHARGE_PAY_TYPE]: rechargePayment,
+  [GIFT_PAY_TYPE]: giftPayment,
 };
 
 /** WeChat Pay's MD5 signature over the sorted parameters. */

@@ -1,14 +1,44 @@
 import { Screen } from './Screen';
-import { findRoute } from './routes';
+import { findRoute, TAB_BAR, type TabItem } from './routes';
 import type { AppContext } from './context';
+import { tabBarItems } from './tabBar';
 
-/** Stands in for every route whose screen is not built yet: it only shows the title. */
-export class PlaceholderScreen extends Screen<{ title: string }> {
+export const HOME_ROUTE = '/pages/dynamicIndex/index';
+
+export interface PlaceholderState {
+  title: string;
+  /** The route is a tab screen: the app's tab bar shows. */
+  tab: boolean;
+  /** Index of the route in the tab bar, -1 elsewhere. */
+  current: number;
+  tabBar: TabItem[];
+}
+
+/**
+ * Stands in for every route whose screen is not built yet: it shows the title, and keeps the
+ * member moving: the app's tab bar on tab routes, a way back everywhere else.
+ */
+export class PlaceholderScreen extends Screen<PlaceholderState> {
   constructor(ctx: AppContext) {
-    super(ctx, { title: '' });
+    super(ctx, { title: '', tab: false, current: -1, tabBar: tabBarItems() });
   }
 
   override onLoad(): void {
-    this.state.title = findRoute(this.route)?.title || '敬请期待';
+    const def = findRoute(this.route);
+    this.state.title = def?.title || '敬请期待';
+    this.state.tab = !!def?.style.tab;
+    this.state.current = TAB_BAR.findIndex((t) => t.pagePath === this.route);
+    if (this.state.tab) this.ctx.platform.ui.hideTabBar();
+  }
+
+  /** A tap on the tab bar: another tab switches, the current one does nothing. */
+  tabbarSwitch(e: { index: number; pagePath: string }): void {
+    if (e.index === this.state.current || !e.pagePath) return;
+    void this.ctx.nav.switchTab(e.pagePath.startsWith('/') ? e.pagePath : `/${e.pagePath}`);
+  }
+
+  /** Back one screen; from the only screen on the stack, to the home tab. */
+  async back(): Promise<void> {
+    if (!(await this.ctx.nav.navigateBack(1))) await this.ctx.nav.switchTab(HOME_ROUTE);
   }
 }

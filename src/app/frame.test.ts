@@ -5,7 +5,7 @@ import type LogsScreen from '../pages/logs/logs';
 import type WebViewScreen from '../pages/webView/webView';
 import type ShuaxinScreen from '../pages/shuaxin/shuaxin';
 import { buildUrl, parseQuery } from './routes';
-import type { PlaceholderScreen } from './Placeholder';
+import { PlaceholderScreen } from './Placeholder';
 
 describe('launch log screen', () => {
   it('lists the launches numbered from 1, newest first, skipping unreadable entries', async () => {
@@ -78,10 +78,43 @@ describe('test screen', () => {
 });
 
 describe('placeholder', () => {
+  // Screens get built one after another: the placeholder is tried on routes directly.
+  const placeholder = (t: ReturnType<typeof createTestApp>, route: string) => {
+    const m = new PlaceholderScreen(t.app.ctx);
+    m.route = route;
+    m.onLoad();
+    return m;
+  };
+
   it('shows the title of a route whose screen is not built', async () => {
     const t = createTestApp();
-    const m = await t.open<PlaceholderScreen>('/pages/Monthly/Monthly');
-    expect(m.state.title).toBe('月度业绩');
+    expect(placeholder(t, 'pages/Monthly/Monthly').state).toMatchObject({ title: '月度业绩', tab: false, current: -1 });
+  });
+
+  it('on a tab route keeps the app\'s tab bar, switching to other tabs only', async () => {
+    const t = createTestApp();
+    t.login();
+    await t.open('/pages/shop/cart/index');
+    const m = placeholder(t, 'pages/live/index');
+    expect(m.state).toMatchObject({ title: '直播', tab: true, current: 2 });
+    expect(m.state.tabBar.map((i) => i.text)).toEqual(['首页', '分类', '推荐', '购物车', '我的']);
+    m.tabbarSwitch({ index: 2, pagePath: 'pages/live/index' });
+    m.tabbarSwitch({ index: 3, pagePath: 'pages/shop/cart/index' });
+    await t.settle();
+    expect(t.p.navs().filter((n) => n.kind === 'switchTab').map((n) => n.url)).toEqual(['/pages/shop/cart/index', '/pages/shop/cart/index']);
+  });
+
+  it('goes back one screen, or to the home tab from the only screen', async () => {
+    const t = createTestApp();
+    t.login();
+    await t.open('/pages/logs/logs');
+    await t.open('/pages/Monthly/Monthly');
+    await placeholder(t, 'pages/Monthly/Monthly').back();
+    await t.settle();
+    expect(t.top().route).toBe('pages/logs/logs');
+    await placeholder(t, 'pages/logs/logs').back();
+    await t.settle();
+    expect(t.p.navs().at(-1)).toEqual({ kind: 'switchTab', url: '/pages/dynamicIndex/index' });
   });
 });
 

@@ -14,6 +14,8 @@ export interface NavBarConfig {
   meua?: boolean;
   menuIcon?: string;
   menuText?: string;
+  /** Spoken name of the menu button when it shows only its icon. */
+  menuLabel?: string;
   eleType?: string;
 }
 

@@ -1,0 +1,68 @@
+// Gift packs: the offer, the packs a member holds, and paying one through the pay service
+// (`unifiedorder` type 9, completed at the sandbox cashier).
+import type { Area, ServerContext } from '../context.ts';
+import { fail, ok, yuan } from '../lib/envelope.ts';
+import { digest, newTicket, sameText } from '../lib/secrets.ts';
+import type { GiftRecordRow } from '../repos/gifts.ts';
+import type { UnifiedOrderType } from './pay.ts';
+import { memberQuery, type MemberQuery } from './common.schema.ts';
+import { giftPayBody, type GiftPayBody } from './gift.schema.ts';
+
+export const GIFT_PAY_TYPE = 9;
+
+function giftRecord(ctx: ServerContext, r: GiftRecordRow) {
+  return {
+    Id: r.id,
+    Cover: ctx.site(r.cover),
+    Name: r.name,
+    Price: yuan(r.price_cents),
+    Description: r.description,
+    ReceiverName: r.receiver_name,
+    ReceiverPhone: r.receiver_phone,
+    ReceiverAddress: r.receiver_address,
+    isPaied: r.paid_at !== null,
+  };
+}
+
+const recordOf = (ctx: ServerContext, orderId: string) => {
+  const id = Number(orderId);
+  return Number.isInteger(id) && id > 0 ? ctx.repos.gifts.byId(id) : undefined;
+};
+
+/** unifiedorder type 9: the record's id and the token of its latest pay request. */
+export const giftPayment: UnifiedOrderType = {
+  prepare(ctx, orderId, token) {
+    const r = recordOf(ctx, orderId);
+    // The same answer for an unknown record and a wrong token.
+    if (!r || !r.token_hash || !sameText(digest(token), r.token_hash)) return '支付订单不存在或凭证无效';
+    if (r.paid_at !== null) return '礼包已支付';
+    return { memberId: r.member_id, amountCents: r.price_cents, subject: `礼包 ${r.name}` };
+  },
+  settle(ctx, orderId) {
+    const r = recordOf(ctx, orderId);
+    return r && ctx.repos.gifts.markPaid(r.id) ? null : '礼包已支付';
+  },
+};
+
+export const giftRoutes: Area = async (app, ctx) => {
+  const { gifts, members } = ctx.repos;
+
+  app.post('/GiftPack/list', async () =>
+    ok(gifts.packs().map((p) => ({ Id: p.id, Name: p.name, Cover: ctx.site(p.cover), Description: p.description, Price: yuan(p.price_cents) }))),
+  );
+
+  app.get<{ Querystring: MemberQuery }>('/GiftPack/records', { schema: { querystring: memberQuery } }, async (req) => {
+    const m = req.query.userId ? members.byId(req.query.userId) : undefined;
+    if (!m) return fail('用户不存在');
+    return ok(gifts.records(m.id).map((r) => giftRecord(ctx, r)));
+  });
+
+  app.post<{ Body: GiftPayBody }>('/GiftPack/pay', { schema: { body: giftPayBody } }, async (req) => {
+    const record = gifts.byId(req.body.Id);
+    if (!record) return fail('礼包不存在');
+    const token = newTicket();
+    // One token per pack at a time: a new request makes the one before useless.
+    if (!gifts.setToken(record.id, digest(token))) return fail('礼包已支付');
+    return ok({ sign: token });
+  });
+};

@@ -1,0 +1,5 @@
+import { PerformanceScreen } from '../../app/performance';
+
+export default class AnnualScreen extends PerformanceScreen {
+  protected readonly withRecords = false;
+}

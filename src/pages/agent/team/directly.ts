@@ -1,0 +1,5 @@
+import { PerformanceScreen } from '../../../app/performance';
+
+export default class DirectlyScreen extends PerformanceScreen {
+  protected readonly withRecords = true;
+}

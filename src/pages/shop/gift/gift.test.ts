@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import type { RecordedRequest } from '../../../platform/memory';
+import { createTestApp } from '../../../app/testing';
+import type GiftListScreen from './index';
+import type { Screen } from '../../../app/Screen';
+
+const RECORDS = 'GiftPack/records';
+const PAY = 'GiftPack/pay';
+const ORDER = '/WechatMiniProgram/Common/Pay/unifiedorder';
+
+const rec = (Id: number, over: Record<string, unknown> = {}) => ({
+  Id, Cover: 'https://img.test/g.png', Name: '团长专属礼包', Price: 399, Description: '三件套',
+  ReceiverName: '林晓雨', ReceiverPhone: '13800000001', ReceiverAddress: '广州', isPaied: false, ...over,
+});
+const params = { timeStamp: '1700000000', nonceStr: 'n', package: 'prepay_id=abc', signType: 'MD5', paySign: 'S' };
+
+async function openGifts(list: unknown[] = [rec(1), rec(2, { ReceiverName: '', ReceiverPhone: '', ReceiverAddress: '' })]) {
+  const t = createTestApp();
+  t.login();
+  t.p.server
+    .on('GET', RECORDS, { Success: true, Data: list })
+    .on('POST', PAY, (req: RecordedRequest) => ({ Success: true, Data: { sign: `sign-${req.body.Id}` } }))
+    .on('POST', ORDER, { Success: true, Data: params });
+  const m = await t.open<GiftListScreen>('/pages/shop/gift/index');
+  return { t, m };
+}
+
+describe('my gift packs', () => {
+  it('shows the fallbacks for a record without receiver', async () => {
+    const { m } = await openGifts();
+    const [a, b] = m.state.records;
+    expect([m.receiver(a), m.address(a)]).toEqual(['林晓雨', '广州']);
+    expect([m.receiver(b), m.address(b), b.ReceiverPhone]).toEqual(['无收货人', '暂无收货地址', '']);
+  });
+
+  it('"立即支付" on the second record pays that record, once however often it is tapped', async () => {
+    const { t, m } = await openGifts();
+    const second = m.state.records[1];
+    const runs = [m.pay(second), m.pay(second), m.pay(m.state.records[0])];
+    t.p.server.on('GET', RECORDS, { Success: true, Data: [rec(1), rec(2, { isPaied: true })] });
+    await Promise.all(runs);
+    await t.settle();
+    expect(t.p.server.calls(PAY).map((r) => r.body)).toEqual([{ Id: 2 }]);
+    expect(t.p.server.last(ORDER)!.body).toEqual({ orderId: 2, type: 9, token: 'sign-2' });
+    expect(t.p.server.last(ORDER)!.url).toBe('https://shop.test/WechatMiniProgram/Common/Pay/unifiedorder');
+    expect(t.p.payments).toEqual([{ provider: 'wxpay', params }]);
+    expect(t.p.log.filter((r) => r.type === 'loading')).toEqual([{ type: 'loading', title: '支付中...' }]);
+    expect(m.state.records.map((r) => r.isPaied)).toEqual([false, true]);
+    expect(m.state.paying).toBeNull();
+  });
+
+  it.each([
+    ['cancelled at the cashier', 'cancel', { Success: true, Data: params }, '支付取消'],
+    ['refused by the pay service', 'success', { Success: false, Message: '礼包已支付' }, '网络错误'],
+  ] as const)('%s: tells the member and lets the pack be paid again', async (_, outcome, answer, toast) => {
+    const { t, m } = await openGifts();
+    t.p.payOutcome = outcome;
+    t.p.server.on('POST', ORDER, answer);
+    await m.pay(m.state.records[0]);
+    expect(t.p.toasts()).toEqual([toast]);
+    expect(m.state.paying).toBeNull();
+    expect(t.p.server.calls(RECORDS)).toHaveLength(1);
+  });
+
+  it('a refused pay request goes no further', async () => {
+    const { t, m } = await openGifts();
+    t.p.server.on('POST', PAY, { Success: false, Message: '礼包已支付' });
+    await m.pay(m.state.records[0]);
+    expect(t.p.server.calls(ORDER)).toHaveLength(0);
+    expect(t.p.modals()[0]).toMatchObject({ content: '礼包已支付' });
+  });
+
+  it('an empty list leads to the offer, which asks for price and rights on every show', async () => {
+    const { t, m } = await openGifts([]);
+    expect(m.state).toMatchObject({ loaded: true, records: [] });
+    t.p.server
+      .on('POST', 'GiftPack/list', { Success: true, Data: [{ Id: 1, Price: 399 }] })
+      .on('POST', 'Agreement/get-by', { Success: true, Data: { Content: '<p>权益</p>' } });
+    m.buy();
+    await t.settle();
+    const offer = t.top<Screen<{ price: string; content: string; shareTitle: string }>>();
+    expect(offer.route).toBe('pages/agent/gift/index');
+    expect(t.p.log).toContainEqual({ type: 'title', title: '成为团长' });
+    expect(offer.state).toMatchObject({ price: '399', content: '', shareTitle: '' });
+    expect(t.p.server.last('Agreement/get-by')!.body).toEqual({ type: 1 });
+    await t.p.clock.tick(200);
+    expect(offer.state.content).toBe('<p>权益</p>');
+  });
+});

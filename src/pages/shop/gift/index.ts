@@ -1,0 +1,124 @@
+import { Screen } from '../../../app/Screen';
+import type { AppContext } from '../../../app/context';
+import { getLoginData } from '../../../utils/storage';
+import { isRecord } from '../../../utils/util';
+import { UNIFIED_ORDER_TYPE, payUnifiedOrder } from '../../../utils/wxPay';
+
+export const OFFER = '/pages/agent/gift/index';
+export const TEXT = {
+  paying: '支付中...',
+  cancelled: '支付取消',
+  network: '网络错误',
+  noReceiver: '无收货人',
+  noAddress: '暂无收货地址',
+} as const;
+
+export interface GiftRecord {
+  Id: number | string;
+  Cover: string;
+  Name: string;
+  Price: string;
+  Description: string;
+  ReceiverName: string;
+  ReceiverPhone: string;
+  ReceiverAddress: string;
+  isPaied: boolean;
+}
+
+export interface GiftListState {
+  records: GiftRecord[];
+  /** The first records answer has come. */
+  loaded: boolean;
+  /** Id of the record being paid, or null. */
+  paying: number | string | null;
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+function record(r: Record<string, unknown>): GiftRecord {
+  return {
+    Id: r.Id as number | string,
+    Cover: text(r.Cover),
+    Name: text(r.Name),
+    Price: text(r.Price),
+    Description: text(r.Description),
+    ReceiverName: text(r.ReceiverName),
+    ReceiverPhone: text(r.ReceiverPhone),
+    ReceiverAddress: text(r.ReceiverAddress),
+    isPaied: r.isPaied === true,
+  };
+}
+
+/** "我的礼包": the packs the member holds; each unpaid one is paid on its own. */
+export default class GiftListScreen extends Screen<GiftListState> {
+  constructor(ctx: AppContext) {
+    super(ctx, { records: [], loaded: false, paying: null });
+  }
+
+  override onShow(): void {
+    this.getRecords();
+  }
+
+  getRecords(): void {
+    this.ctx.util.request({
+      url: 'GiftPack/records',
+      method: 'GET',
+      data: { userId: getLoginData(this.ctx.platform.storage)?.ID },
+      success: (res) => {
+        const list = isRecord(res.data) ? res.data.Data : undefined;
+        this.state.records = (Array.isArray(list) ? list : []).filter(isRecord).map(record);
+        this.state.loaded = true;
+      },
+    });
+  }
+
+  receiver(r: GiftRecord): string {
+    return r.ReceiverName || TEXT.noReceiver;
+  }
+
+  address(r: GiftRecord): string {
+    return r.ReceiverAddress || TEXT.noAddress;
+  }
+
+  buy(): void {
+    void this.ctx.nav.navigateTo(OFFER);
+  }
+
+  /** "立即支付" on a record pays that record; one payment at a time. */
+  pay(r: GiftRecord): Promise<void> {
+    if (this.state.paying !== null || r.isPaied) return Promise.resolve();
+    this.state.paying = r.Id;
+    return new Promise<void>((resolve) => {
+      const end = () => {
+        this.state.paying = null;
+        resolve();
+      };
+      this.ctx.util.request({
+        url: 'GiftPack/pay',
+        method: 'POST',
+        data: { Id: r.Id },
+        loading: true,
+        loadingText: TEXT.paying,
+        success: (res) => {
+          const d = isRecord(res.data) ? res.data.Data : undefined;
+          void this.payOrder(r, isRecord(d) ? text(d.sign) : '').then(end);
+        },
+        fail: end,
+      });
+    });
+  }
+
+  private async payOrder(r: GiftRecord, sign: string): Promise<void> {
+    const outcome = await payUnifiedOrder(this.ctx, {
+      host: this.ctx.globalData.base_url,
+      orderId: r.Id,
+      type: UNIFIED_ORDER_TYPE.giftPack,
+      token: sign,
+    });
+    if (outcome === 'paid') {
+      this.getRecords();
+      return;
+    }
+    this.ctx.platform.ui.toast({ title: outcome === 'unpaid' ? TEXT.cancelled : TEXT.network, icon: 'none', duration: 2000 });
+  }
+}
