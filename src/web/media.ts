@@ -16,6 +16,17 @@ export class FileShelf {
   }
 }
 
+/** A picture the app made itself (an edited picture), by its object URL; nothing from elsewhere. */
+export async function localBlob(path: string): Promise<Blob | undefined> {
+  if (!path.startsWith(`blob:${location.origin}/`)) return undefined;
+  try {
+    const res = await fetch(path);
+    return res.ok ? await res.blob() : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function choose(shelf: FileShelf, opts: { count?: number; sourceType?: ('album' | 'camera')[] } = {}): Promise<ChosenImage[]> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');
