@@ -175,6 +175,26 @@ describe('accounts', () => {
     expect(all).not.toContain(PAY_PASSWORD);
   });
 
+  it('shows an article by number under its own title, the about screen and the authorization panel', async () => {
+    await openApp(page, '/pages/common/article?type=2');
+    await waitForRoute(page, 'pages/common/article');
+    await visible(shownPage(page).locator('.art-title', { hasText: '提现规则' }));
+    await visible(shownPage(page).locator('.rich-text p').first());
+    await expect.poll(() => shownPage(page).locator('.sys-title-text').innerText()).toBe('提现规则');
+    await screenshot(page, 'accounts-article');
+    await openApp(page, '/pages/aboutMe/aboutMe');
+    await waitForRoute(page, 'pages/aboutMe/aboutMe');
+    await shownPage(page).getByRole('button', { name: '检测更新' }).tap();
+    await waitToast(page, '当前是最新版本');
+    await screenshot(page, 'accounts-about');
+    await openApp(page, '/pages/auth/auth?openid=wx-e2e');
+    await waitForRoute(page, 'pages/auth/auth');
+    await shownPage(page).getByRole('button', { name: '确认授权' }).tap();
+    await visible(page.locator('.auth-pop .panel-title', { hasText: '绑定手机号' }));
+    await expect.poll(() => page.locator('.auth-pop[class*="enter-active"]').count()).toBe(0);
+    await screenshot(page, 'accounts-auth');
+  });
+
   it('logout leaves the cart and removes the session and payment state', async () => {
     await openApp(page, `/${SETTINGS}`);
     await waitForRoute(page, SETTINGS);
