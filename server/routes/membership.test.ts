@@ -124,6 +124,7 @@ describe('phone binding', () => {
   it.each([
     ['an unknown member', { userId: 999, openid: 'x' }],
     ['an empty open id', { userId: 2, openid: '' }],
+    ['a blank open id', { userId: 2, openid: '   ' }],
     ['an id past the bounds', { userId: 1e12, openid: 'x' }],
   ])('refuses to bind %s', async (_name, body) => {
     const res = await call(app, 'POST', 'Account/register-by-newphone', body);

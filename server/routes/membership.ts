@@ -90,8 +90,10 @@ export const membershipRoutes: Area = async (app, ctx) => {
   app.post<{ Body: BindBody }>('/Account/register-by-newphone', { schema: { body: bindBody } }, async (req) => {
     const member = members.byId(req.body.userId);
     if (!member) return fail(NO_MEMBER);
+    const openid = req.body.openid.trim();
+    if (!openid) return fail('缺少微信身份');
     if (!consumeCheckedPhone(ctx, member.phone)) return fail(SMS_TEXTS.notChecked);
-    memberAccounts.bindOpenid(req.body.openid.trim(), member.id);
+    memberAccounts.bindOpenid(openid, member.id);
     // The screen has told the member that an account still under review becomes a member account.
     if (!memberAccounts.isApproved(member.id)) memberAccounts.approve(member.id);
     return ok(userProfile(ctx, members.byId(member.id)!), '绑定成功');
