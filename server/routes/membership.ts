@@ -57,6 +57,9 @@ function register(ctx: ServerContext, json: string) {
     level_id: code.level_id,
     brand_id: level.brand_id,
   });
+  // The authorization screen sends the platform identity; the registration screen a random number.
+  const openid = typeof rec.openId === 'string' ? rec.openId.trim().slice(0, 128) : '';
+  if (openid) ctx.repos.memberAccounts.bindOpenid(openid, id);
   return ok(userProfile(ctx, ctx.repos.members.byId(id)!), '注册成功');
 }
 
