@@ -118,6 +118,7 @@ describe('accounts', () => {
     await shownPage(page, SETTINGS).getByText('账户信息').tap();
     await waitForRoute(page, EDIT);
     await screenshot(page, 'accounts-edit');
+    await shownPage(page, EDIT).locator('input[name="UserName"]').fill('新会员小九');
     const chooser = page.waitForEvent('filechooser');
     await shownPage(page, EDIT).getByRole('button', { name: '更换头像' }).tap();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: readFileSync(resolve(import.meta.dirname, '../public/static/logo.png')) });
@@ -130,7 +131,9 @@ describe('accounts', () => {
     await waitForRoute(page, EDIT);
     expect((await upload).status()).toBe(200);
     const editor = shownPage(page, EDIT);
-    await editor.locator('input[name="UserName"]').fill('新会员小九');
+    // The name typed before the picture was chosen is still there.
+    expect(await editor.locator('input[name="UserName"]').inputValue()).toBe('新会员小九');
+    await expect.poll(() => editor.locator('img.edit-avatar').count()).toBe(0);
     await expect.poll(() => editor.locator('.van-loading').count()).toBe(0);
     await editor.getByRole('button', { name: '确认修改' }).tap();
     await waitToast(page, '修改成功');

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../app/testing';
 import type CropperScreen from './cropper-default';
 
-async function cropper(src = 'memory://pick.jpg') {
+async function cropper(src = 'memory://pick.jpg', below = true) {
   const t = createTestApp();
   t.p.storage.set('userinfo', { Id: 2, Avatar: 'https://shop.test/a.png' });
   t.p.server.on('POST', 'Upload/image-upload', { Success: true, Data: [{ Url: '/sandbox/uploads/c.jpg' }] });
-  await t.open('/pages/setList/setList').catch(() => undefined);
+  if (below) await t.open('/pages/editPersonalMsg/editPersonalMsg');
   const m = await t.open<CropperScreen>(`/pages/editPersonalMsg/cropper-default?src=${encodeURIComponent(src)}`);
   return { t, m };
 }
@@ -21,17 +21,17 @@ describe('cropper', () => {
     expect(t.p.log.at(-1)).toEqual({ type: 'hideLoading' });
   });
 
-  it('a cut picture replaces the cropper with the account screen, which uploads it', async () => {
-    const { t, m } = await cropper();
+  it('one cut at a time; opened on its own, a cut opens the account screen in its place with the picture', async () => {
+    const { t, m } = await cropper('memory://pick.jpg', false);
     expect(m.begin()).toBe(true);
     expect(m.begin()).toBe(false);
-    m.cropper({ url: 'blob:local/cut' });
+    await m.cropper({ url: 'blob:local/cut' });
     await t.settle();
-    expect(t.app.stack.pages.map((p) => p.route)).toEqual(['pages/setList/setList', 'pages/editPersonalMsg/editPersonalMsg']);
-    expect(t.p.server.last('Upload/image-upload')?.body).toMatchObject({ file: 'blob:local/cut', type: 0 });
+    expect(t.app.stack.pages.map((p) => p.route)).toEqual(['pages/editPersonalMsg/editPersonalMsg']);
+    expect(t.p.server.calls('Upload/image-upload').map((r) => r.body)).toEqual([{ type: 0, file: 'blob:local/cut' }]);
   });
 
-  it('cancel and an unreadable picture return to the account screen with nothing uploaded', async () => {
+  it('an unreadable picture returns to the account screen with nothing uploaded', async () => {
     const { t, m } = await cropper();
     m.failed();
     await t.settle();

@@ -1,5 +1,6 @@
 import { Screen, type Query } from '../../app/Screen';
 import type { AppContext } from '../../app/context';
+import { handOverPicture, takePicture } from '../../app/pictureHandover';
 
 export const EDIT_ROUTE = '/pages/editPersonalMsg/editPersonalMsg';
 /** The avatar is cut square. */
@@ -57,7 +58,7 @@ export default class CropperScreen extends Screen<CropperState> {
   failed(): void {
     this.endLoading();
     this.ctx.api.toast('图片加载失败', 2000);
-    this.cancel();
+    void this.cancel();
   }
 
   /** Starts a cut; false while one is on its way. */
@@ -67,15 +68,23 @@ export default class CropperScreen extends Screen<CropperState> {
     return true;
   }
 
-  /** The control delivered the cut picture. */
-  cropper(result: CropResult): void {
+  /**
+   * The control delivered the cut picture: back to the account screen below, which uploads
+   * it; without one (a cropper opened on its own) the account screen opens in its place.
+   */
+  async cropper(result: CropResult): Promise<void> {
     this.state.busy = false;
-    if (result.url) void this.ctx.nav.redirectTo(`${EDIT_ROUTE}?headcutImg=${encodeURIComponent(result.url)}`);
-    else if (result.base64) void this.ctx.nav.redirectTo(`${EDIT_ROUTE}?headcutImg1=${encodeURIComponent(result.base64)}`);
+    if (result.url) {
+      handOverPicture(this.ctx, result.url);
+      if (await this.ctx.nav.navigateBack()) return;
+      takePicture(this.ctx);
+      await this.ctx.nav.redirectTo(`${EDIT_ROUTE}?headcutImg=${encodeURIComponent(result.url)}`);
+    } else if (result.base64) {
+      await this.ctx.nav.redirectTo(`${EDIT_ROUTE}?headcutImg1=${encodeURIComponent(result.base64)}`);
+    }
   }
 
-  /** Back to the account screen this one replaced. */
-  cancel(): void {
-    void this.ctx.nav.redirectTo(EDIT_ROUTE);
+  async cancel(): Promise<void> {
+    if (!(await this.ctx.nav.navigateBack())) await this.ctx.nav.redirectTo(EDIT_ROUTE);
   }
 }

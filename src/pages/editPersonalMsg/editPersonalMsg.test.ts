@@ -78,14 +78,23 @@ describe('account information', () => {
 });
 
 describe('avatar', () => {
-  it('chooses a picture and opens the cropper in this screen place', async () => {
+  it('chooses a picture, crops it and uploads the cut at once, keeping the edits of this visit', async () => {
     const { t, m } = await editScreen();
+    m.state.userInfo.UserName = '改过的名字';
     t.p.imagesToChoose = [{ path: 'memory://pick.jpg', size: 10 }];
     await m.changeAvatar();
     await t.settle();
-    expect(t.app.stack.current?.route).toBe('pages/editPersonalMsg/cropper-default');
-    expect(t.app.stack.pages.map((p) => p.route)).toEqual(['pages/setList/setList', 'pages/editPersonalMsg/cropper-default']);
-    expect(t.top<CropperScreen>().state.src).toBe('memory://pick.jpg');
+    const cropper = t.top<CropperScreen>();
+    expect(t.app.stack.pages.map((p) => p.route)).toEqual(['pages/setList/setList', 'pages/editPersonalMsg/editPersonalMsg', 'pages/editPersonalMsg/cropper-default']);
+    expect(cropper.state.src).toBe('memory://pick.jpg');
+    await cropper.cropper({ url: 'blob:local/cut' });
+    await t.settle();
+    expect(t.top()).toBe(m);
+    expect(t.p.server.last(UPLOAD)?.body).toMatchObject({ file: 'blob:local/cut', type: 0 });
+    expect(m.state).toMatchObject({ headimg: '/sandbox/uploads/x.jpg', userInfo: { UserName: '改过的名字' } });
+    // Shown again later, nothing is uploaded a second time.
+    await m.onShow();
+    expect(t.p.server.calls(UPLOAD)).toHaveLength(1);
   });
 
   it('a cancelled choice changes nothing', async () => {

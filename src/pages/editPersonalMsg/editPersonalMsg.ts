@@ -1,6 +1,7 @@
 import { Screen, type Query } from '../../app/Screen';
 import type { AppContext } from '../../app/context';
 import { NETWORK_TIMEOUT_MS } from '../../app/settings';
+import { takePicture } from '../../app/pictureHandover';
 import { getUserProfile, type UserProfile } from '../../utils/storage';
 import { isRecord } from '../../utils/util';
 import { MEMBER_CODE_PATH, newVerifyCode, VerifyCode, type VerifyCodeRecord } from '../../utils/verifyCode';
@@ -62,6 +63,12 @@ export default class EditPersonalMsgScreen extends Screen<EditState> {
     }
   }
 
+  /** Back from the cropper: the cut picture goes up at once, the edits of this visit stay. */
+  override async onShow(): Promise<void> {
+    const cut = takePicture(this.ctx);
+    if (cut) await this.uploadAvatar(cut);
+  }
+
   /** What the avatar row shows: the picture uploaded on this visit, else the profile's. */
   get avatarSrc(): string {
     return this.state.headimg ? this.ctx.settings.mainUrl + this.state.headimg : str(this.state.userInfo.Avatar);
@@ -78,8 +85,7 @@ export default class EditPersonalMsgScreen extends Screen<EditState> {
     }
     const path = chosen[0]?.path;
     if (!path) return;
-    // The cropper hands the result to a fresh account screen in this one's place.
-    void this.ctx.nav.redirectTo(`${CROPPER_ROUTE}?src=${encodeURIComponent(path)}`);
+    void this.ctx.nav.navigateTo(`${CROPPER_ROUTE}?src=${encodeURIComponent(path)}`);
   }
 
   /** Uploads a picture as the avatar of this visit; it reaches the profile with the next save. */
