@@ -31,6 +31,21 @@ describe('Account/mini-program-register', () => {
     expect((await login(app, UNREGISTERED_PHONE, UNREGISTERED_PHONE.slice(-6))).success).toBe(true);
   });
 
+  it('binds the platform identity that a registration from the authorization screen carries', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'bind-')), 'db.sqlite');
+    const fileApp = makeApp({ dbFile: file });
+    await smsCheck(fileApp, UNREGISTERED_PHONE);
+    const reg = await call(fileApp, 'POST', 'Account/mini-program-register', { users: users({ openId: 'wx-new' }) });
+    await smsCheck(fileApp, '13800000008');
+    await call(fileApp, 'POST', 'Account/mini-program-register', { users: users({ phone: '13800000008', openId: 0.5 }) });
+    await fileApp.close();
+    const db = new Database(file, { readonly: true });
+    const rows = db.prepare('SELECT openid, member_id FROM member_openids').all();
+    db.close();
+    rmSync(join(file, '..'), { recursive: true, force: true });
+    expect(rows).toEqual([{ openid: 'wx-new', member_id: reg.body.Data.Id }]);
+  });
+
   it('takes the next free member id and records the inviter', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'reg-')), 'db.sqlite');
     const fileApp = makeApp({ dbFile: file });
@@ -124,6 +139,7 @@ describe('phone binding', () => {
   it.each([
     ['an unknown member', { userId: 999, openid: 'x' }],
     ['an empty open id', { userId: 2, openid: '' }],
+    ['a blank open id', { userId: 2, openid: '   ' }],
     ['an id past the bounds', { userId: 1e12, openid: 'x' }],
   ])('refuses to bind %s', async (_name, body) => {
     const res = await call(app, 'POST', 'Account/register-by-newphone', body);

@@ -57,6 +57,9 @@ function register(ctx: ServerContext, json: string) {
     level_id: code.level_id,
     brand_id: level.brand_id,
   });
+  // The authorization screen sends the platform identity; the registration screen a random number.
+  const openid = typeof rec.openId === 'string' ? rec.openId.trim().slice(0, 128) : '';
+  if (openid) ctx.repos.memberAccounts.bindOpenid(openid, id);
   return ok(userProfile(ctx, ctx.repos.members.byId(id)!), '注册成功');
 }
 
@@ -90,8 +93,10 @@ export const membershipRoutes: Area = async (app, ctx) => {
   app.post<{ Body: BindBody }>('/Account/register-by-newphone', { schema: { body: bindBody } }, async (req) => {
     const member = members.byId(req.body.userId);
     if (!member) return fail(NO_MEMBER);
+    const openid = req.body.openid.trim();
+    if (!openid) return fail('缺少微信身份');
     if (!consumeCheckedPhone(ctx, member.phone)) return fail(SMS_TEXTS.notChecked);
-    memberAccounts.bindOpenid(req.body.openid.trim(), member.id);
+    memberAccounts.bindOpenid(openid, member.id);
     // The screen has told the member that an account still under review becomes a member account.
     if (!memberAccounts.isApproved(member.id)) memberAccounts.approve(member.id);
     return ok(userProfile(ctx, members.byId(member.id)!), '绑定成功');

@@ -12,6 +12,7 @@ import { createUtil, isRecord, type GlobalData } from '../utils/util';
 import { ApiClient } from '../utils/ApiClient';
 import { SocketJs } from '../common/socketJs';
 import { KEYS, getList, getLoginData } from '../utils/storage';
+import { updateDownload } from './updateDownload';
 
 export const SPLASH_MS = 2500;
 export const HOME_ROUTE = '/pages/dynamicIndex/index';
@@ -127,24 +128,6 @@ export class App {
   }
 
   createDownload(file: string): void {
-    const { platform } = this;
-    const url = `${this.settings.mainUrl}/download/apk/${file}`;
-    const failed = () => platform.ui.toast({ title: '安装失败！', icon: 'none', duration: 2000 });
-    platform.ui.toast({ title: '已在后台更新，请稍后...', icon: 'none', duration: 2000 });
-    try {
-      const task = platform.runtime.createDownload(url);
-      task.onState((state, local) => {
-        if (state === 'failed') return failed();
-        if (state !== 'finished') return;
-        if (!local) return failed();
-        platform.runtime.install(local).then(
-          (ok) => (ok ? platform.ui.toast({ title: '安装成功！', icon: 'none', duration: 2000 }) : failed()),
-          failed,
-        );
-      });
-      task.start();
-    } catch {
-      failed();
-    }
+    updateDownload(this.platform, this.settings, file);
   }
 }

@@ -16,6 +16,18 @@ export class FileShelf {
   }
 }
 
+// Pictures the app made itself (an edited avatar), by the object URL handed out for them.
+const madeHere = new Map<string, Blob>();
+
+/** Keeps a picture the app made under an object URL that uploads accept as a file handle. */
+export function keepMadePicture(blob: Blob): string {
+  const path = URL.createObjectURL(blob);
+  madeHere.set(path, blob);
+  return path;
+}
+
+export const madePicture = (path: string): Blob | undefined => madeHere.get(path);
+
 function choose(shelf: FileShelf, opts: { count?: number; sourceType?: ('album' | 'camera')[] } = {}): Promise<ChosenImage[]> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');

@@ -8,7 +8,7 @@ import { safeWebUrl } from '../utils/links';
 import * as http from './http';
 import * as ui from './ui';
 import { connect } from './socket';
-import { FileShelf, createMedia } from './media';
+import { FileShelf, createMedia, madePicture } from './media';
 
 export interface WebPlatformOptions {
   settings: Settings;
@@ -158,7 +158,7 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
 
     http: {
       request: http.request,
-      upload: (req) => http.upload(req, shelf.get(req.filePath)),
+      upload: (req) => http.upload(req, shelf.get(req.filePath) ?? madePicture(req.filePath)),
       download: http.download,
     },
 

@@ -1,0 +1,211 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import {
+  BASE_URL, launchBrowser, newPhone, openApp, screenshot, shownPage, submitLogin, visible, waitForRoute, waitToast,
+} from './harness';
+
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  ({ page } = await newPhone(browser));
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const LOGIN = 'pages/Login/Login';
+const REGISTER = 'pages/Login/register';
+const FORGET = 'pages/Login/forgetPwd';
+const HOME = 'pages/dynamicIndex/index';
+const SETTINGS = 'pages/setList/setList';
+const EDIT = 'pages/editPersonalMsg/editPersonalMsg';
+const CROPPER = 'pages/editPersonalMsg/cropper-default';
+const PAY = 'pages/editPersonalMsg/eidPayPwd/eidPayPwd';
+/** Unregistered in the seed: this file signs it up and then uses only it. */
+const NEW_PHONE = '13800000009';
+const INVITE = 'REG4M5Q7';
+const NEW_PASSWORD = 'Lumora2026';
+const PAY_PASSWORD = '864209';
+
+/** The newest code in the sandbox outbox for a phone, once it has arrived. */
+async function latestCode(phone: string, after = ''): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const res = await fetch(`${BASE_URL}/sandbox/sms?phone=${phone}`);
+      const list = (await res.json()).Data as { code: string; sentAt: string }[];
+      code = list[0] && list[0].sentAt !== after ? list[0].code : '';
+      return code;
+    }, { timeout: 10000 })
+    .not.toBe('');
+  return code;
+}
+
+async function lastSentAt(phone: string): Promise<string> {
+  const res = await fetch(`${BASE_URL}/sandbox/sms?phone=${phone}`);
+  return ((await res.json()).Data[0]?.sentAt as string) ?? '';
+}
+
+async function confirmDialog(text: string) {
+  const dialog = page.locator('.van-dialog', { hasText: text });
+  await visible(dialog);
+  await dialog.locator('.van-dialog__confirm').tap();
+}
+
+async function login(password: string) {
+  await waitForRoute(page, LOGIN);
+  await submitLogin(page, NEW_PHONE, password);
+  await waitForRoute(page, HOME);
+}
+
+describe('accounts', () => {
+  it('a new member registers with the code from the outbox and logs in with the last six digits', async () => {
+    await openApp(page, `/${LOGIN}`);
+    await waitForRoute(page, LOGIN);
+    await shownPage(page, LOGIN).getByRole('button', { name: '注册' }).tap();
+    await waitForRoute(page, REGISTER);
+    const agreement = page.locator('.agree');
+    await visible(agreement.getByText('用户注册协议'));
+    await screenshot(page, 'accounts-register-agreement');
+    await agreement.getByRole('button', { name: '同意', exact: true }).tap();
+    await expect.poll(() => agreement.isVisible()).toBe(false);
+
+    const form = shownPage(page, REGISTER);
+    await form.locator('input[name="mobile"]').fill(NEW_PHONE);
+    const codeButton = form.getByRole('button', { name: '获取验证码' });
+    // Five fast taps ask for one code.
+    await codeButton.evaluate((el) => {
+      for (let i = 0; i < 5; i++) (el as HTMLButtonElement).click();
+    });
+    const code = await latestCode(NEW_PHONE);
+    await expect.poll(async () => (await (await fetch(`${BASE_URL}/sandbox/sms?phone=${NEW_PHONE}`)).json()).Data.length).toBe(1);
+    await expect.poll(() => form.locator('.code-btn').innerText()).toMatch(/请稍等 \d+/);
+    await form.locator('input[name="code"]').fill(code);
+    await form.locator('input[name="pwd"]').fill(INVITE);
+    await screenshot(page, 'accounts-register');
+    await form.getByRole('button', { name: '注册' }).tap();
+    await confirmDialog('密码默认手机号码后6位');
+    await login(NEW_PHONE.slice(-6));
+  });
+
+  it('the member recovers the password and logs in with the new one', async () => {
+    await openApp(page, `/${LOGIN}`);
+    await waitForRoute(page, LOGIN);
+    await shownPage(page, LOGIN).getByRole('button', { name: '忘记密码' }).tap();
+    await waitForRoute(page, FORGET);
+    const form = shownPage(page, FORGET);
+    await form.locator('input[name="mobile"]').fill(NEW_PHONE);
+    const before = await lastSentAt(NEW_PHONE);
+    await form.getByRole('button', { name: '获取验证码' }).tap();
+    const code = await latestCode(NEW_PHONE, before);
+    await form.locator('input[name="code"]').fill(code);
+    await form.locator('input[name="pwd"]').fill(NEW_PASSWORD);
+    await screenshot(page, 'accounts-forget');
+    await form.getByRole('button', { name: '修改密码' }).tap();
+    await waitToast(page, '修改成功');
+    await login(NEW_PASSWORD);
+  });
+
+  it('the member picks, crops and uploads an avatar and sees it on the settings screen after a reload', async () => {
+    await openApp(page, `/${SETTINGS}`);
+    await waitForRoute(page, SETTINGS);
+    await screenshot(page, 'accounts-settings');
+    await shownPage(page, SETTINGS).getByText('账户信息').tap();
+    await waitForRoute(page, EDIT);
+    await screenshot(page, 'accounts-edit');
+    await shownPage(page, EDIT).locator('input[name="UserName"]').fill('新会员小九');
+    const chooser = page.waitForEvent('filechooser');
+    await shownPage(page, EDIT).getByRole('button', { name: '更换头像' }).tap();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: readFileSync(resolve(import.meta.dirname, '../public/static/logo.png')) });
+    await waitForRoute(page, CROPPER);
+    await visible(page.locator('.cropper-container'));
+    await expect.poll(() => page.locator('.app-loading:visible').count()).toBe(0);
+    await screenshot(page, 'accounts-cropper');
+    const upload = page.waitForResponse((r) => r.url().endsWith('/Upload/image-upload'));
+    await shownPage(page, CROPPER).getByRole('button', { name: '确定' }).tap();
+    await waitForRoute(page, EDIT);
+    expect((await upload).status()).toBe(200);
+    const editor = shownPage(page, EDIT);
+    // The name typed before the picture was chosen is still there.
+    expect(await editor.locator('input[name="UserName"]').inputValue()).toBe('新会员小九');
+    await expect.poll(() => editor.locator('img.edit-avatar').count()).toBe(0);
+    await expect.poll(() => editor.locator('.van-loading').count()).toBe(0);
+    await editor.getByRole('button', { name: '确认修改' }).tap();
+    await waitToast(page, '修改成功');
+
+    await openApp(page, `/${SETTINGS}`);
+    await waitForRoute(page, SETTINGS);
+    const avatar = shownPage(page, SETTINGS).locator('img.set-avatar');
+    await expect.poll(() => avatar.getAttribute('src'), { timeout: 10000 }).toMatch(/\/sandbox\/uploads\/[0-9a-f]{32}\.jpg$/);
+    await expect.poll(() => avatar.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBe(480);
+    await expect.poll(() => shownPage(page, SETTINGS).locator('.set-name').innerText()).toBe('新会员小九');
+    await screenshot(page, 'accounts-settings-avatar');
+  });
+
+  it('the member sets a payment password and the device keeps only its digest', async () => {
+    await openApp(page, `/${SETTINGS}`);
+    await waitForRoute(page, SETTINGS);
+    await shownPage(page, SETTINGS).getByText('修改密码').tap();
+    await waitForRoute(page, 'pages/editPersonalMsg/editPwd/editPwd');
+    await screenshot(page, 'accounts-edit-pwd');
+    await shownPage(page).getByText('修改交易密码').tap();
+    await waitForRoute(page, PAY);
+    const form = shownPage(page, PAY);
+    await expect.poll(() => form.locator('input[name="phone"]').inputValue()).toBe(NEW_PHONE);
+    const before = await lastSentAt(NEW_PHONE);
+    await form.getByRole('button', { name: '获取验证码' }).tap();
+    const code = await latestCode(NEW_PHONE, before);
+    await form.locator('input[name="code"]').fill(code);
+    await form.locator('input[name="pwd"]').fill(PAY_PASSWORD);
+    await form.locator('input[name="pwd1"]').fill(PAY_PASSWORD);
+    await screenshot(page, 'accounts-pay-pwd');
+    await form.getByRole('button', { name: '确认提交' }).tap();
+    await waitToast(page, '修改成功');
+    let stored = '';
+    await expect
+      .poll(async () => {
+        stored = await page.evaluate(() => localStorage.getItem('payPwd') ?? '');
+        return stored;
+      }, { timeout: 15000 })
+      .toMatch(/^"pbkdf2\$\d+\$[^$]+\$[^$]+"$/);
+    expect(stored).not.toContain(PAY_PASSWORD);
+    const all = await page.evaluate(() => Object.keys(localStorage).map((k) => localStorage.getItem(k)).join('\n'));
+    expect(all).not.toContain(PAY_PASSWORD);
+  });
+
+  it('shows an article by number under its own title, the about screen and the authorization panel', async () => {
+    await openApp(page, '/pages/common/article?type=2');
+    await waitForRoute(page, 'pages/common/article');
+    await visible(shownPage(page).locator('.art-title', { hasText: '提现规则' }));
+    await visible(shownPage(page).locator('.rich-text p').first());
+    await expect.poll(() => shownPage(page).locator('.sys-title-text').innerText()).toBe('提现规则');
+    await screenshot(page, 'accounts-article');
+    await openApp(page, '/pages/aboutMe/aboutMe');
+    await waitForRoute(page, 'pages/aboutMe/aboutMe');
+    await shownPage(page).getByRole('button', { name: '检测更新' }).tap();
+    await waitToast(page, '当前是最新版本');
+    await screenshot(page, 'accounts-about');
+    await openApp(page, '/pages/auth/auth?openid=wx-e2e');
+    await waitForRoute(page, 'pages/auth/auth');
+    await shownPage(page).getByRole('button', { name: '确认授权' }).tap();
+    await visible(page.locator('.auth-pop .panel-title', { hasText: '绑定手机号' }));
+    await expect.poll(() => page.locator('.auth-pop[class*="enter-active"]').count()).toBe(0);
+    await screenshot(page, 'accounts-auth');
+  });
+
+  it('logout leaves the cart and removes the session and payment state', async () => {
+    await openApp(page, `/${SETTINGS}`);
+    await waitForRoute(page, SETTINGS);
+    await page.evaluate(() => localStorage.setItem('carts', '[{"id":1}]'));
+    await shownPage(page, SETTINGS).getByRole('button', { name: '退出登录' }).tap();
+    await confirmDialog('是否退出登录?');
+    await waitForRoute(page, LOGIN);
+    const keys = await page.evaluate(() => ({ login: localStorage.getItem('loginData'), pay: localStorage.getItem('payPwd'), carts: localStorage.getItem('carts') }));
+    expect(keys).toEqual({ login: null, pay: null, carts: '[{"id":1}]' });
+  });
+});

@@ -1,0 +1,77 @@
+import { Screen } from '../../app/Screen';
+import type { AppContext } from '../../app/context';
+import { validation, type Rule } from '../../utils/validation';
+import { MEMBER_CODE_PATH, newVerifyCode, VerifyCode, type VerifyCodeRecord } from '../../utils/verifyCode';
+
+export const FORGET_RULES: readonly Rule[] = [
+  { name: 'mobile', rule: ['required', 'isMobile'], msg: ['请输入手机号', '请输入正确的手机号'] },
+  { name: 'code', rule: ['required'], msg: ['请输入验证码'] },
+  { name: 'pwd', rule: ['required'], msg: ['请输入新密码'] },
+];
+
+export const FORGET_BACK_MS = 1500;
+
+interface ForgetState {
+  verifyCode: VerifyCodeRecord;
+  phone: string;
+  /** The new password typed in the third field. */
+  inviteCode: string;
+  formRules: readonly Rule[];
+  busy: boolean;
+}
+
+export default class ForgetPwdScreen extends Screen<ForgetState> {
+  readonly codes: VerifyCode;
+
+  constructor(ctx: AppContext) {
+    super(ctx, { verifyCode: newVerifyCode(), phone: '', inviteCode: '', formRules: FORGET_RULES, busy: false });
+    this.codes = new VerifyCode(ctx, this, this.state.verifyCode);
+  }
+
+  sendVerifyCode(): void {
+    this.codes.send(this.state.phone, { path: MEMBER_CODE_PATH });
+  }
+
+  countDown(): void {
+    this.codes.countDown();
+  }
+
+  resetCountDown(): void {
+    this.codes.resetCountDown();
+  }
+
+  async formSubmit(values?: { mobile?: string; code?: string; pwd?: string }): Promise<void> {
+    if (this.state.busy) return;
+    const v = values ?? { mobile: this.state.phone, code: this.state.verifyCode.code, pwd: this.state.inviteCode };
+    const msg = validation(v, this.state.formRules);
+    if (msg) {
+      this.ctx.platform.ui.toast({ title: msg, icon: 'none' });
+      return;
+    }
+    this.state.busy = true;
+    try {
+      await this.veirfyThenCode();
+    } finally {
+      this.state.busy = false;
+    }
+  }
+
+  async veirfyThenCode(): Promise<void> {
+    if (!(await this.codes.check())) return;
+    const { api } = this.ctx;
+    let res;
+    try {
+      res = await api.request('account/find-password', 'POST', { phone: this.state.phone, password: this.state.inviteCode }, false, true, false);
+    } catch {
+      api.toast('修改失败', 2000);
+      return;
+    }
+    if (res.success !== true) return;
+    api.toast('修改成功', 2000);
+    this.setTimeout(() => void this.ctx.nav.navigateBack(), FORGET_BACK_MS);
+  }
+
+  protocol(): void {
+    void this.ctx.nav.navigateBack();
+  }
+}

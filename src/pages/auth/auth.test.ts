@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp } from '../../app/testing';
+import AuthScreen, { AUTH_SWITCH_MS } from './auth';
+
+const CHECK = 'sms/CheckVerifyCode';
+const PHONE_CHECK = 'Account/check-phone';
+const ISABLE = 'Account/check-isable';
+const BIND = 'Account/register-by-newphone';
+const REGISTER = 'Account/mini-program-register';
+
+async function authScreen(opts: { registered?: boolean; usable?: boolean; invite?: string } = {}) {
+  const t = createTestApp();
+  if (opts.invite !== undefined) t.p.storage.set('invite_code', opts.invite);
+  t.p.server.on('POST', CHECK, { Success: true });
+  t.p.server.on('POST', PHONE_CHECK, opts.registered ? { Success: true, Data: { ID: 4 } } : { Success: false, Message: '该手机号未注册' });
+  t.p.server.on('POST', ISABLE, opts.usable === false ? { Success: false, Message: '账号未审核通过' } : { Success: true });
+  t.p.server.on('POST', BIND, { Success: true, Data: { Id: 4, UserName: '赵明轩' } });
+  t.p.server.on('POST', REGISTER, { Success: true, Data: { Id: 30 } });
+  const m = await t.open<AuthScreen>('/pages/auth/auth?openid=wx-1');
+  m.auth();
+  m.changeUserPhone('13800000004');
+  m.state.verifyCode.code = '123456';
+  t.p.log.length = 0;
+  return { t, m };
+}
+
+describe('phone authorization', () => {
+  it.each(['1380000000', '138000000041'])('a number of %s gets "请填写正确手机号" and no request', async (phone) => {
+    const { t, m } = await authScreen();
+    m.changeUserPhone(phone);
+    await m.bindGetUserInfo();
+    expect(t.p.log).toEqual([{ type: 'toast', title: '请填写正确手机号', icon: 'none', duration: 1500 }]);
+    expect(t.p.server.requests).toEqual([]);
+  });
+
+  it('without a passed code check nothing is bound or registered', async () => {
+    const { t, m } = await authScreen({ registered: true });
+    t.p.server.on('POST', CHECK, { Success: false, Message: '验证码错误' });
+    await m.bindGetUserInfo();
+    expect(t.p.server.requests.map((r) => r.path.split('/').slice(-2).join('/'))).toEqual([CHECK]);
+  });
+
+  it('registers a new number with the stored invitation code and opens the personal centre 1500 ms later', async () => {
+    const { t, m } = await authScreen({ invite: 'REG4M5Q7' });
+    await m.bindGetUserInfo({ nickName: '小王', gender: 1 });
+    expect(t.p.server.last(PHONE_CHECK)?.header['api-token']).toBeDefined();
+    const [rec] = JSON.parse(String(t.p.server.last(REGISTER)?.body.users));
+    expect(Object.keys(rec)).toEqual(['openId', 'nickName', 'gender', 'city', 'country', 'avatarUrl', 'invite_code', 'province', 'phone']);
+    expect(rec).toMatchObject({ openId: 'wx-1', nickName: '小王', gender: '1', invite_code: 'REG4M5Q7', phone: '13800000004' });
+    await t.p.clock.tick(AUTH_SWITCH_MS);
+    await t.settle();
+    expect(t.app.ctx.globalData.userInfo).toEqual({ Id: 30 });
+    expect(t.p.navs()).toContainEqual({ kind: 'switchTab', url: '/pages/my/my' });
+    expect(t.p.storage.get('loginData')).toBeUndefined();
+  });
+
+  it('an empty stored invitation code goes as an empty text', async () => {
+    const { t, m } = await authScreen({ invite: '' });
+    await m.bindGetUserInfo();
+    expect(JSON.parse(String(t.p.server.last(REGISTER)?.body.users))[0].invite_code).toBe('');
+  });
+
+  it('binds a registered, approved number after the member confirms', async () => {
+    const { t, m } = await authScreen({ registered: true });
+    await m.bindGetUserInfo();
+    expect(t.p.modals()[0]).toMatchObject({ title: '提示', content: '该手机号已注册,确定绑定吗', showCancel: true });
+    expect(t.p.server.last(ISABLE)?.body).toEqual({ userid: 4 });
+    expect(t.p.server.last(BIND)?.body).toEqual({ userId: 4, openid: 'wx-1' });
+    expect(t.p.toasts()).toContain('绑定成功');
+    await t.p.clock.tick(AUTH_SWITCH_MS);
+    expect(t.app.ctx.globalData.userInfo).toEqual({ Id: 4, UserName: '赵明轩' });
+  });
+
+  it('cancelling the binding keeps the panel and the number', async () => {
+    const { t, m } = await authScreen({ registered: true });
+    t.p.modalAnswers.push(false);
+    await m.bindGetUserInfo();
+    expect(t.p.toasts()).toEqual(['请重新填写手机']);
+    expect(t.p.server.calls(BIND)).toEqual([]);
+    expect(m.state).toMatchObject({ isPhoneShow: true, userPhone: '13800000004' });
+  });
+
+  it.each([
+    [true, 'binds'],
+    [false, 'opens the binding error screen'],
+  ])('a number whose account awaits approval: confirm %s -> %s', async (confirm) => {
+    const { t, m } = await authScreen({ registered: true, usable: false });
+    t.p.modalAnswers.push(true, confirm);
+    await m.bindGetUserInfo();
+    await t.settle();
+    expect(t.p.modals().map((d) => d.content)).toEqual(['该手机号已注册,确定绑定吗', '您之前注册的账号未审核通过,将为您直接注册会员账号']);
+    expect(t.p.server.calls(BIND)).toHaveLength(confirm ? 1 : 0);
+    if (!confirm) expect(t.app.stack.current?.route).toBe('pages/bind/index');
+  });
+
+  it('five fast taps on "下一步" send one check', async () => {
+    const { t, m } = await authScreen();
+    t.p.server.on('POST', CHECK, { delay: 100, data: { Success: true } });
+    await Promise.all([...Array.from({ length: 5 }, () => m.bindGetUserInfo()), t.p.clock.tick(200)]);
+    expect(t.p.server.calls(CHECK)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,181 @@
+import { Screen, type Query } from '../../app/Screen';
+import type { AppContext } from '../../app/context';
+import { directRaw } from '../../utils/directCall';
+import { KEYS } from '../../utils/storage';
+import { isRecord, type UtilResponse } from '../../utils/util';
+import { newVerifyCode, VerifyCode, type VerifyCodeRecord } from '../../utils/verifyCode';
+
+export const AUTH_SWITCH_MS = 1500;
+export const MY_ROUTE = '/pages/my/my';
+export const BIND_ERROR_ROUTE = '/pages/bind/index';
+
+/** What the platform's user-profile authorization delivers (in a browser: what the member typed, or nothing). */
+export interface PlatformProfile {
+  nickName?: string;
+  gender?: string | number;
+  city?: string;
+  country?: string;
+  avatarUrl?: string;
+  province?: string;
+}
+
+interface AuthState {
+  openid: string;
+  userPhone: string;
+  isPhoneShow: boolean;
+  verifyCode: VerifyCodeRecord;
+  /** A check, registration or binding is on its way. */
+  busy: boolean;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+export default class AuthScreen extends Screen<AuthState> {
+  readonly codes: VerifyCode;
+
+  constructor(ctx: AppContext) {
+    super(ctx, { openid: '', userPhone: '', isPhoneShow: false, verifyCode: newVerifyCode(), busy: false });
+    this.codes = new VerifyCode(ctx, this, this.state.verifyCode);
+  }
+
+  override onLoad(query: Query): void {
+    this.state.openid = query.openid ?? '';
+  }
+
+  /** "确认授权": the number panel opens. */
+  auth(): void {
+    this.state.isPhoneShow = true;
+  }
+
+  changeUserPhone(value: string): void {
+    this.state.userPhone = value;
+  }
+
+  sendVerifyCode(): void {
+    this.codes.send(this.state.userPhone);
+  }
+
+  registrationRecord(p: PlatformProfile) {
+    const stored = this.ctx.platform.storage.get<unknown>(KEYS.invite_code);
+    return {
+      openId: this.state.openid,
+      nickName: text(p.nickName),
+      gender: text(p.gender),
+      city: text(p.city),
+      country: text(p.country),
+      avatarUrl: text(p.avatarUrl),
+      invite_code: typeof stored === 'string' && stored ? stored : '',
+      province: text(p.province),
+      phone: this.state.userPhone,
+    };
+  }
+
+  /** "下一步", once the platform delivered the user profile. */
+  async bindGetUserInfo(profile: PlatformProfile = {}): Promise<void> {
+    if (this.state.busy) return;
+    const { platform } = this.ctx;
+    if (this.state.userPhone.length !== 11) {
+      platform.ui.toast({ title: '请填写正确手机号', icon: 'none' });
+      return;
+    }
+    this.state.busy = true;
+    try {
+      // The number is proven before anything is sent for it.
+      if (!(await this.codes.check())) return;
+      platform.ui.showLoading('注册中...', true);
+      const record = this.registrationRecord(profile);
+      const res = await directRaw(this.ctx, 'Account/check-phone', 'POST', { phone: this.state.userPhone });
+      platform.ui.hideLoading();
+      if (!res) return;
+      const body = isRecord(res.data) ? res.data : {};
+      if (body.Success === true) await this.bindExisting(isRecord(body.Data) ? body.Data.ID : undefined);
+      else await this.register(record);
+    } finally {
+      this.state.busy = false;
+    }
+  }
+
+  private async bindExisting(userId: unknown): Promise<void> {
+    const { platform } = this.ctx;
+    const choice = await platform.ui.modal({ title: '提示', content: '该手机号已注册,确定绑定吗', showCancel: true });
+    if (!choice.confirm) {
+      platform.ui.toast({ title: '请重新填写手机', icon: 'none' });
+      return;
+    }
+    platform.ui.showLoading('注册中...', true);
+    const usable = await this.checkIsable(userId);
+    platform.ui.hideLoading();
+    if (usable === null) return;
+    if (usable) {
+      await this.bind(userId);
+      return;
+    }
+    const again = await platform.ui.modal({ title: '提示', content: '您之前注册的账号未审核通过,将为您直接注册会员账号', showCancel: true });
+    if (again.confirm) await this.bind(userId);
+    else void this.ctx.nav.redirectTo(BIND_ERROR_ROUTE);
+  }
+
+  /** true: usable; false: not approved; null: no answer (the utility has said so). */
+  private checkIsable(userId: unknown): Promise<boolean | null> {
+    return new Promise((resolve) => {
+      this.ctx.util.request({
+        url: 'Account/check-isable',
+        data: { userid: userId },
+        // A refusal is this screen's to handle; a missing answer still gets the standard dialog.
+        silent: true,
+        overrideHandler: true,
+        success: () => resolve(true),
+        fail: (res?: UtilResponse) => {
+          if (res && res.statusCode === 200) return resolve(false);
+          const status = res ? res.statusCode : '';
+          void this.ctx.platform.ui.modal({ title: '服务请求异常', content: `code:${status}\r\n详情请咨询系统管理员\r\n`, showCancel: false });
+          resolve(null);
+        },
+      });
+    });
+  }
+
+  private bind(userId: unknown): Promise<void> {
+    return new Promise((resolve) => {
+      this.ctx.util.request({
+        url: 'Account/register-by-newphone',
+        data: { userId, openid: this.state.openid },
+        loading: true,
+        success: (res) => {
+          this.ctx.platform.ui.toast({ title: '绑定成功', icon: 'none' });
+          this.enter(res.data?.Data);
+          resolve();
+        },
+        fail: () => resolve(),
+      });
+    });
+  }
+
+  private register(record: ReturnType<AuthScreen['registrationRecord']>): Promise<void> {
+    return new Promise((resolve) => {
+      this.ctx.util.request({
+        url: 'Account/mini-program-register',
+        data: { users: JSON.stringify([record]) },
+        loading: true,
+        success: (res) => {
+          this.enter(res.data?.Data);
+          resolve();
+        },
+        fail: () => resolve(),
+      });
+    });
+  }
+
+  /** 1500 ms later the member record is the app's and the personal centre opens. */
+  private enter(user: unknown): void {
+    this.setTimeout(() => {
+      this.ctx.globalData.userInfo = isRecord(user) ? user : {};
+      void this.ctx.nav.switchTab(MY_ROUTE);
+    }, AUTH_SWITCH_MS);
+  }
+
+  /** The VIP badge: the member rights article. */
+  openRights(): void {
+    void this.ctx.nav.navigateTo('/pages/common/article?type=1');
+  }
+}

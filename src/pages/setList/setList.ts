@@ -1,0 +1,71 @@
+import { Screen } from '../../app/Screen';
+import type { AppContext } from '../../app/context';
+import { clearSession, getLoginData, getUserProfile, KEYS, type UserProfile } from '../../utils/storage';
+import { isRecord } from '../../utils/util';
+
+export interface SettingsEntry {
+  nickname: string;
+  url: string;
+}
+
+export const MSG_LIST: readonly SettingsEntry[] = [
+  { nickname: '账户信息', url: '/pages/editPersonalMsg/editPersonalMsg' },
+  { nickname: '证照信息', url: '/pages/editPersonalMsg/IDCardDetail/IDCardDetail' },
+  { nickname: '提现账户', url: '/pages/editPersonalMsg/withdrawalAccount/withdrawalAccount' },
+  { nickname: '修改密码', url: '/pages/editPersonalMsg/editPwd/editPwd' },
+  { nickname: '收货地址', url: '/pages/address/list' },
+  { nickname: '关于我们', url: '/pages/aboutMe/aboutMe' },
+  { nickname: '清除缓存', url: '#' },
+];
+
+/** Copies of server data and hand-over values that the screens load or write again. */
+export const CACHE_KEYS = [KEYS.allAddress, KEYS.selectAddress, KEYS.onHideCarts, KEYS.integralcart, KEYS.logintime, KEYS.receive] as const;
+
+interface SetListState {
+  msgList: readonly SettingsEntry[];
+  /** The member shown at the top: the stored profile, refreshed on every show. */
+  userinfo: UserProfile | null;
+}
+
+export default class SetListScreen extends Screen<SetListState> {
+  constructor(ctx: AppContext) {
+    super(ctx, { msgList: MSG_LIST, userinfo: null });
+  }
+
+  override async onShow(): Promise<void> {
+    const { api, platform } = this.ctx;
+    this.state.userinfo = getUserProfile(platform.storage) ?? null;
+    const login = getLoginData(platform.storage);
+    if (!login) return;
+    try {
+      const res = await api.request('Account/profile', 'POST', { userId: login.ID }, false, true, true);
+      if (res.Success === true && isRecord(res.Data)) {
+        platform.storage.set(KEYS.userinfo, res.Data);
+        this.state.userinfo = res.Data as UserProfile;
+      }
+    } catch {
+      // the stored profile stays on screen
+    }
+  }
+
+  goDetail(url: string): void {
+    if (url === '#') {
+      for (const key of CACHE_KEYS) this.ctx.platform.storage.remove(key);
+      this.ctx.platform.ui.toast({ title: '已清除', icon: 'none' });
+      return;
+    }
+    void this.ctx.nav.navigateTo(url);
+  }
+
+  async exit(): Promise<void> {
+    const { platform } = this.ctx;
+    const choice = await platform.ui.modal({ title: '是否退出登录?', content: '', showCancel: true });
+    if (!choice.confirm) return;
+    clearSession(platform.storage);
+    // The payment-password state and the points balance belong to this member; the cart stays.
+    platform.storage.remove(KEYS.payPwd);
+    platform.storage.remove(KEYS.integral);
+    this.ctx.socket.close();
+    void this.ctx.nav.reLaunch('/pages/Login/Login');
+  }
+}
