@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './scripts/precompress.ts';
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
@@ -32,6 +33,8 @@ export default defineConfig(({ mode }) => {
         name: 'csp-meta',
         transformIndexHtml: (html) => html.replace('%CSP%', csp),
       },
+      // Brotli and gzip copies of the built files, served as they are by the sandbox.
+      precompress(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { outDir: env.CLIENT_OUT_DIR || 'dist', target: 'es2020', chunkSizeWarningLimit: 600 },
