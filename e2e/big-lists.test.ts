@@ -67,6 +67,8 @@ describe('a cart of many lines', () => {
       }).observe({ type: 'layout-shift', buffered: true });
     });
     const cdp = await context.newCDPSession(page);
+    let refreshes = 0;
+    page.on('response', (r) => { if (/ShoppingCart\/pro-collection/.test(r.url())) refreshes += 1; });
     await loginFromStart(page);
     await visible(shownPage(page, HOME).locator('.banner-img'), 15000);
     await page.waitForLoadState('networkidle');
@@ -82,6 +84,9 @@ describe('a cart of many lines', () => {
     const shiftBefore = await layoutShift(page);
     await shownPage(page, HOME).locator('.app-tab', { hasText: '购物车' }).tap();
     await waitForRoute(page, CART);
+    // Load, first show, and the list's own pull-down a second later: each reload clears the
+    // selection, so the taps below come after the third.
+    await expect.poll(() => refreshes, { timeout: 10000 }).toBeGreaterThanOrEqual(3);
     const cart = shownPage(page, CART);
     const rows = cart.locator('.lines');
     await expect.poll(() => rows.getAttribute('data-rows')).toBe(String(LINES));
