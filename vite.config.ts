@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './scripts/precompress.ts';
+import { iconFontFile } from './scripts/iconFont.ts';
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
@@ -33,6 +34,8 @@ export default defineConfig(({ mode }) => {
         name: 'csp-meta',
         transformIndexHtml: (html) => html.replace('%CSP%', csp),
       },
+      // Vant's icon font as a file of its own rather than inside its stylesheet.
+      iconFontFile(),
       // Brotli and gzip copies of the built files, served as they are by the sandbox.
       precompress(),
     ],
