@@ -4,7 +4,8 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
-import { dropRemoteFontSources } from './scripts/remoteFonts.ts';
+import { precompress } from './scripts/precompress.ts';
+import { iconFontFile } from './scripts/iconFont.ts';
 
 // Paths the sandbox and the main site answer themselves: never served from the app's cache.
 const SERVER_PATHS = [/^\/WechatMiniProgram\//i, /^\/sandbox\//i, /^\/download\//i, /^\/Handler1\.ashx/i, /^\/minipro\//i];
@@ -36,12 +37,6 @@ export default defineConfig(({ mode }) => {
       {
         name: 'csp-meta',
         transformIndexHtml: (html) => html.replace('%CSP%', csp),
-      },
-      {
-        // Vant's icon font comes inline with the build, not from a font host.
-        name: 'local-icon-font',
-        enforce: 'pre',
-        transform: (code, id) => (/\.css($|\?)/.test(id) && code.includes('@font-face') ? dropRemoteFontSources(code) : undefined),
       },
       // Installable app: the shell and every route's code precached; server answers never.
       VitePWA({
@@ -77,6 +72,10 @@ export default defineConfig(({ mode }) => {
           runtimeCaching: [],
         },
       }),
+      // Vant's icon font as a file of its own rather than inside its stylesheet.
+      iconFontFile(),
+      // Brotli and gzip copies of the built files, served as they are by the sandbox.
+      precompress(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { outDir: env.CLIENT_OUT_DIR || 'dist', target: 'es2020', chunkSizeWarningLimit: 600 },

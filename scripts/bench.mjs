@@ -4,20 +4,39 @@
 //  - in Chromium (phone viewport, touch, CPU throttled 4x), against the sandbox over a fresh
 //    database: tap to the next screen's first frame (50 ms), platform timers left after a
 //    screen unloads (none), heap growth over 100 product detail open/back cycles.
+//  - big lists in the same phone: the cart tab opened over 10, 200 and 1,000 lines and "全选"
+//    on each (1,000 lines under 1.5 s, 200 under 400 ms, "全选" under 100 ms); the order list
+//    of 1,000 orders appending page 2 and page 50 (page 50 as fast as page 2);
+//  - Lighthouse 12 mobile (a user flow on the same Chromium): the login screen as a new visitor
+//    (goal 95) and the home tab as a logged-in member (goal 90), score, LCP and TBT.
 // A benchmark, not a test: figures over budget are marked, the exit code stays 0. It is 1
 // only when something could not be measured, or with --check when a size is over budget.
-// --sizes-only skips the browser.
-import { mkdtempSync, rmSync } from 'node:fs';
+// --sizes-only skips the browser; --no-lighthouse skips Lighthouse; --lh-runs=N (default 3).
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { bin, freePort, run, sandboxEnv, startChild, stopChild } from './lib.mjs';
+import { ROOT, bin, freePort, run, sandboxEnv, startChild, stopChild } from './lib.mjs';
 import { measureSizes } from './bench/sizes.mjs';
 import { findChrome, measureInBrowser } from './bench/browser.mjs';
+import { seedOrders, ORDER_COUNT } from './bench/lists.mjs';
+import { measureLighthouse } from './bench/lighthouse.mjs';
 
-const WHOLE_RUN_MS = 5 * 60 * 1000;
+const WHOLE_RUN_MS = 15 * 60 * 1000;
 const check = process.argv.includes('--check');
 const sizesOnly = process.argv.includes('--sizes-only');
+const lighthouse = !process.argv.includes('--no-lighthouse');
+const lhRuns = Number(process.argv.find((a) => a.startsWith('--lh-runs='))?.slice(10) ?? 3) || 3;
 const log = (text) => console.log(`[bench] ${text}`);
+
+/** The committed .env, for the API token the sandbox expects. */
+function readEnvFile() {
+  try {
+    return Object.fromEntries(readFileSync(join(ROOT, '.env'), 'utf8').split('\n')
+      .map((l) => /^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(l)).filter(Boolean).map((m) => [m[1], m[2].replace(/^(['"])(.*)\1$/, '$2')]));
+  } catch {
+    return {};
+  }
+}
 
 function printTable(rows) {
   const cols = [
@@ -71,11 +90,24 @@ async function main() {
         label: 'the sandbox server',
       }));
       log(`Chromium ${chrome}, 390x844 touch phone; each tap: a cold first tap (it loads the route's chunks and warms them), then warm runs`);
+      const baseUrl = `http://127.0.0.1:${port}`;
+      const apiBase = `${baseUrl}/WechatMiniProgram/App/${env.VITE_DEPLOYMENT || '1'}/`;
+      const token = env.VITE_API_TOKEN || readEnvFile().VITE_API_TOKEN || '';
+      log(`the demo member now has ${seedOrders(join(work, 'sandbox.db'), ORDER_COUNT)} orders`);
       try {
-        rows.push(...await measureInBrowser({ baseUrl: `http://127.0.0.1:${port}`, chrome, log }));
+        rows.push(...await measureInBrowser({ baseUrl, chrome, log, apiBase, token }));
       } catch (e) {
         console.error(`[bench] the browser run failed: ${e?.stack ?? e}`);
         rows.push({ name: 'Browser figures', value: 'not measured', budget: '', over: null, failed: true, note: String(e?.message ?? e).split('\n')[0] });
+      }
+      if (lighthouse) {
+        log(`Lighthouse 12, mobile, simulated throttling, ${lhRuns} runs a screen`);
+        try {
+          rows.push(...await measureLighthouse({ baseUrl, chrome, log, runs: lhRuns }));
+        } catch (e) {
+          console.error(`[bench] Lighthouse failed: ${e?.stack ?? e}`);
+          rows.push({ name: 'Lighthouse', value: 'not measured', budget: '', over: null, failed: true, note: String(e?.message ?? e).split('\n')[0] });
+        }
       }
     }
     printTable(rows);

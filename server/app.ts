@@ -4,7 +4,6 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { Area, ServerContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
@@ -12,6 +11,7 @@ import { loadEnv, type Env } from './lib/env.ts';
 import { fail, lowerFail } from './lib/envelope.ts';
 import { refuseNonFinite } from './lib/finite.ts';
 import { ChannelHub } from './lib/channelHub.ts';
+import { serveClient } from './lib/clientFiles.ts';
 import { site } from './lib/picture.ts';
 import { sameText } from './lib/secrets.ts';
 import { removeTemporary, uploadFolder } from './lib/uploads.ts';
@@ -146,7 +146,7 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
 
   const clientDir = opts.clientDir ? resolve(opts.clientDir) : '';
   if (clientDir && existsSync(clientDir)) {
-    app.register(fastifyStatic, { root: clientDir, prefix: '/' });
+    serveClient(app, clientDir);
   } else {
     app.get('/', async (_req, reply) =>
       reply

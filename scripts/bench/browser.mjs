@@ -6,6 +6,7 @@
 /* global window, document, location, history, requestAnimationFrame, MutationObserver */
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { cartRows, orderListRows } from './lists.mjs';
 
 export const TAP_BUDGET_MS = 50;
 const CPU_SLOWDOWN = 4;
@@ -48,7 +49,7 @@ const ms = (n) => `${n.toFixed(1)} ms`;
 const mb = (n) => `${(n / 1024 / 1024).toFixed(2)} MB`;
 
 /** Runs every browser figure; `log` prints progress. Returns summary rows. */
-export async function measureInBrowser({ baseUrl, chrome, log }) {
+export async function measureInBrowser({ baseUrl, chrome, log, apiBase, token }) {
   process.env.E2E_BASE_URL = baseUrl;
   process.env.CHROME_PATH = chrome;
   // The e2e harness is TypeScript: load it through tsx, as the browser tests do.
@@ -125,6 +126,8 @@ export async function measureInBrowser({ baseUrl, chrome, log }) {
 
     await step('Timers', () => timerRows(page, h, log));
     await step('Heap', () => heapRows(page, h, cdp, log));
+    await step('Cart', () => cartRows(page, h, log, { baseUrl, apiBase, token }));
+    await step('Order list', () => orderListRows(page, h, log));
     await context.close();
   } finally {
     await browser.close();

@@ -1,11 +1,14 @@
 // Gzipped JS + CSS of the first screen and of each route's own chunk, read from a
 // production build's manifest.
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 export const FIRST_SCREEN_BUDGET = 80 * 1024;
 export const ROUTE_BUDGET = 20 * 1024;
+/** The splash picture, which shows for 2.5 s while the app starts. */
+export const SPLASH_BUDGET = 60 * 1024;
+const SPLASH_FILE = 'static/qidongtu.gif';
 const ENTRY_ROUTE = 'src/pages/qidonggif/qidonggif';
 
 export const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
@@ -63,7 +66,9 @@ export function measureSizes(out) {
   }
 
   const largest = routes[0];
+  const splash = statSync(join(out, SPLASH_FILE)).size;
   return [
+    { name: `Splash picture (${SPLASH_FILE})`, value: kb(splash), budget: `<= ${kb(SPLASH_BUDGET)}`, over: splash > SPLASH_BUDGET },
     { name: 'First screen JS + CSS (gzip)', value: kb(firstTotal), budget: `<= ${kb(FIRST_SCREEN_BUDGET)}`, over: firstTotal > FIRST_SCREEN_BUDGET },
     {
       name: `Largest route chunk (gzip), ${routes.length} chunks`,

@@ -2,13 +2,13 @@
 import { createApp, markRaw, reactive } from 'vue';
 import './base.css';
 import { App } from '../app/App';
-import { ENTRY_ROUTE, ROUTES } from '../app/routes';
-import { loadScreen, preloadScreens } from '../app/screens';
+import { ENTRY_ROUTE } from '../app/routes';
+import { loadScreen } from '../app/screens';
 import { buildSettings } from '../app/settings';
 import AppRoot from './AppRoot.vue';
 import { HashSync, routeFromHash } from './hashSync';
 import { createWebPlatform } from './platform';
-import { preloadView } from './views';
+import { startFirstScreen, warmScreensLater } from './prefetch';
 import { startServiceWorker } from './serviceWorker';
 
 startServiceWorker();
@@ -48,16 +48,8 @@ if (import.meta.env.VITE_SANDBOX === 'true') {
   });
 }
 
-// Once the first screen is up, fetch every screen's code while the phone is idle, so that a
-// first tap does not wait on the network.
-function warmScreens() {
-  void preloadScreens().catch(() => undefined);
-  for (const r of ROUTES) preloadView(r.path);
-}
-const whenIdle = (cb: () => void) => {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(cb, { timeout: 5000 });
-  else setTimeout(cb, 1500);
-};
-
-// A reload keeps the screen in the address; a fresh start opens the splash.
-void app.start(routeFromHash(window.location.hash) ?? `/${ENTRY_ROUTE}`).then(() => setTimeout(() => whenIdle(warmScreens), 1000));
+// A reload keeps the screen in the address; a fresh start opens the splash. The first screen's
+// code starts loading at once; the rest waits until that screen is drawn and the phone idles.
+const firstRoute = routeFromHash(window.location.hash) ?? `/${ENTRY_ROUTE}`;
+startFirstScreen(firstRoute);
+void app.start(firstRoute).then(() => warmScreensLater());

@@ -19,7 +19,7 @@ export function viewFor(route: string): Component {
   return view;
 }
 
-/** Starts loading a route's view ahead of its first render. */
-export function preloadView(route: string): void {
-  void loaders.get(route)?.().catch(() => undefined);
+/** Starts loading a route's view ahead of its first render; resolves once it is loaded (or failed). */
+export function preloadView(route: string): Promise<void> {
+  return loaders.get(route)?.().then(() => undefined, () => undefined) ?? Promise.resolve();
 }

@@ -91,6 +91,21 @@ describe('price refresh', () => {
     expect(p.toasts()).toContain('商品1已下架');
   });
 
+  it('records of one product and specification apply in answer order, each on the lines of that key only', async () => {
+    const recs = [
+      price(1, { ProName: '新名', LevelPrice: 12 }),
+      price(2, { LevelPrice: 4 }),
+      price(1, { ProName: '又一名', IsOnSale: false, LevelPrice: 11, SpecStock: 3 }),
+    ];
+    const carts = [line(1), line(2), line(1, { SpecStockId: '1_2' }), line(3)];
+    const { m, p } = await openCart({ carts, hidden: 4, prices: { Success: true, Data: recs } });
+    const [a, b, c, d] = m.state.shopingCarts;
+    for (const l of [a, c]) expect(l).toMatchObject({ ProName: '新名', LevelPrice: 11, ProStock: 3, IsOnSale: false });
+    expect(b).toMatchObject({ ProName: '商品2', LevelPrice: 4 });
+    expect(d).toMatchObject({ ProName: '商品3', LevelPrice: 10 });
+    expect(p.toasts().filter((t) => t === '新名已下架')).toHaveLength(2);
+  });
+
   it('matches ids sent as text', async () => {
     const { m } = await openCart({ carts: [line(1)], prices: { Success: true, Data: [price(1, { ProID: '1', SpecID: '10', LevelPrice: 3 })] } });
     expect(m.state.shopingCarts[0].LevelPrice).toBe(3);

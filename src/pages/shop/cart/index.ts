@@ -143,14 +143,27 @@ export default class CartScreen extends Screen<CartState> {
   /** Prices by name reach storage; the rest of the refresh stays on the shown lines. */
   refreshPrices(recs: Record<string, unknown>[]): void {
     const lines = this.state.shopingCarts;
+    // Looked up by name and by key rather than line against record: a big cart against the
+    // whole price list would otherwise cost lines x records. The last record of a name wins,
+    // and the records of one key apply in answer order, as a pass over every pair would.
+    const byName = new Map<unknown, unknown>();
+    const byKey = new Map<string, Record<string, unknown>[]>();
     for (const r of recs) {
-      if (!has(r.ProName) || r.ProName === '' || !has(r.LevelPrice)) continue;
-      for (const line of lines) if (r.ProName === line.ProName && r.LevelPrice !== line.LevelPrice) line.LevelPrice = r.LevelPrice;
+      if (has(r.ProName) && r.ProName !== '' && has(r.LevelPrice)) byName.set(r.ProName, r.LevelPrice);
+      if (!has(r.ProID) || !has(r.SpecID)) continue;
+      const key = `${idOf(r.ProID)}\u0000${idOf(r.SpecID)}`;
+      const same = byKey.get(key);
+      if (same) same.push(r);
+      else byKey.set(key, [r]);
+    }
+    for (const line of lines) {
+      if (!byName.has(line.ProName)) continue;
+      const price = byName.get(line.ProName);
+      if (price !== line.LevelPrice) line.LevelPrice = price;
     }
     writeCarts(this.ctx.platform.storage, lines);
     for (const line of lines) {
-      for (const r of recs) {
-        if (!has(r.ProID) || !has(r.SpecID) || idOf(line.ID) !== idOf(r.ProID) || idOf(line.SpecID) !== idOf(r.SpecID)) continue;
+      for (const r of byKey.get(`${idOf(line.ID)}\u0000${idOf(line.SpecID)}`) ?? []) {
         if (has(r.ProPrice)) line.ProPrice = r.ProPrice;
         if (has(r.LevelPrice)) line.LevelPrice = r.LevelPrice;
         if (has(r.SpecStock)) line.ProStock = r.SpecStock;

@@ -1,0 +1,112 @@
+// Lighthouse 12 (mobile, simulated throttling) as a user flow on the system Chromium, driven
+// through puppeteer-core (the driver Lighthouse itself ships with):
+//  - the login screen as a new visitor: empty storage, empty cache;
+//  - the home tab as a logged-in member: the session kept, the HTTP cache emptied first, so
+//    the figure is a cold start of a member, not a warm reload.
+// Each is the median of `runs` navigations (by performance score).
+/* global document */
+import puppeteer from 'puppeteer-core';
+import { startFlow } from 'lighthouse';
+
+export const LOGIN_GOAL = 95;
+export const HOME_GOAL = 90;
+const LOGIN = 'pages/Login/Login';
+const HOME = 'pages/dynamicIndex/index';
+const DEMO = { mobile: '13800000001', password: '123456' };
+const WAIT = 20000;
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[(s.length - 1) >> 1];
+};
+
+function figures(lhr) {
+  const a = lhr.audits;
+  return {
+    score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+    lcp: a['largest-contentful-paint']?.numericValue ?? NaN,
+    tbt: a['total-blocking-time']?.numericValue ?? NaN,
+    fcp: a['first-contentful-paint']?.numericValue ?? NaN,
+    cls: a['cumulative-layout-shift']?.numericValue ?? NaN,
+    bytes: a['total-byte-weight']?.numericValue ?? NaN,
+    lcpElement: a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
+  };
+}
+
+const config = { extends: 'lighthouse:default', settings: { onlyCategories: ['performance'] } };
+
+async function logIn(page, baseUrl) {
+  await page.goto(`${baseUrl}/#/${LOGIN}`);
+  await page.waitForSelector(`section.page[data-route="${LOGIN}"] input[name="mobile"]`, { visible: true, timeout: WAIT });
+  await page.type(`section.page[data-route="${LOGIN}"] input[name="mobile"]`, DEMO.mobile);
+  await page.type(`section.page[data-route="${LOGIN}"] input[name="smsCode"]`, DEMO.password);
+  await page.evaluate((route) => {
+    const b = [...document.querySelectorAll(`section.page[data-route="${route}"] button`)].find((x) => x.textContent?.trim() === '登录');
+    b?.click();
+  }, LOGIN);
+  await page.waitForSelector(`section.page[data-route="${HOME}"]`, { visible: true, timeout: WAIT });
+}
+
+/** One navigation in a flow; `keepSession` keeps local storage but empties the HTTP cache. */
+async function measure(browser, url, { keepSession, baseUrl }) {
+  const context = await browser.createBrowserContext();
+  try {
+    const page = await context.newPage();
+    if (keepSession) await logIn(page, baseUrl);
+    const flow = await startFlow(page, {
+      config,
+      flags: keepSession ? { disableStorageReset: true } : {},
+    });
+    if (keepSession) {
+      const cdp = await page.createCDPSession();
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.send('Storage.clearDataForOrigin', { origin: baseUrl, storageTypes: 'cache_storage,service_workers' });
+      await cdp.detach();
+    }
+    await page.goto('about:blank');
+    await flow.navigate(url);
+    const result = await flow.createFlowResult();
+    const lhr = result.steps[0].lhr;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    return figures(lhr);
+  } finally {
+    await context.close();
+  }
+}
+
+const s = (n) => `${(n / 1000).toFixed(2)} s`;
+
+/** Lighthouse rows for the summary; `log` prints progress. */
+export async function measureLighthouse({ baseUrl, chrome, log, runs = 3 }) {
+  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await puppeteer.launch({ executablePath: chrome, headless: true, args });
+  const rows = [];
+  try {
+    const cases = [
+      { name: 'login screen, new visitor', url: `${baseUrl}/#/${LOGIN}`, keepSession: false, goal: LOGIN_GOAL },
+      { name: 'home tab, logged-in member', url: `${baseUrl}/#/${HOME}`, keepSession: true, goal: HOME_GOAL },
+    ];
+    for (const c of cases) {
+      const all = [];
+      for (let i = 0; i < runs; i++) {
+        const f = await measure(browser, c.url, { keepSession: c.keepSession, baseUrl });
+        log(`Lighthouse, ${c.name}, run ${i + 1}: score ${f.score}, LCP ${s(f.lcp)}, TBT ${f.tbt.toFixed(0)} ms, FCP ${s(f.fcp)}, CLS ${f.cls.toFixed(3)}, ${(f.bytes / 1024).toFixed(0)} KB; LCP element ${f.lcpElement}`);
+        all.push(f);
+      }
+      const mid = all.find((f) => f.score === median(all.map((x) => x.score)));
+      rows.push({
+        name: `Lighthouse mobile score, ${c.name} (median of ${runs})`,
+        value: String(mid.score),
+        budget: `>= ${c.goal}`,
+        over: mid.score < c.goal,
+        note: `LCP ${s(mid.lcp)}, TBT ${mid.tbt.toFixed(0)} ms, FCP ${s(mid.fcp)}, CLS ${mid.cls.toFixed(3)}, ${(mid.bytes / 1024).toFixed(0)} KB transferred; scores ${all.map((f) => f.score).join(', ')}`,
+      });
+      rows.push({ name: `  LCP, ${c.name}`, value: s(mid.lcp), budget: '<= 2.50 s', over: mid.lcp > 2500 });
+      rows.push({ name: `  TBT, ${c.name}`, value: `${mid.tbt.toFixed(0)} ms`, budget: '<= 200 ms', over: mid.tbt > 200 });
+    }
+  } finally {
+    await browser.close();
+  }
+  return rows;
+}

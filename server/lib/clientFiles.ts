@@ -1,0 +1,38 @@
+// Serves the built client: the brotli or gzip file the build prepared beside each text file
+// when the browser takes it, hashed files cached for good, index.html revalidated every time.
+import { basename, sep } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+
+/** Files under assets/ carry a content hash in their name: a change is a new address. */
+export const HASHED_CACHE = 'public, max-age=31536000, immutable';
+/** index.html and other unhashed entry files: always asked again (answered 304 when unchanged). */
+export const REVALIDATE = 'no-cache';
+/** Pictures and other unhashed files of the client: kept a while, then revalidated. */
+export const PLAIN_CACHE = 'public, max-age=3600';
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|ico)(\.br|\.gz)?$/i;
+const ENTRY_FILES = /^(index\.html|sw\.js|registerSW\.js|manifest\.webmanifest|[^/]+\.webmanifest|workbox-[^/]+\.js)(\.br|\.gz)?$/i;
+
+/** Cache-Control for a file of the built client, by its path on disk. */
+export function cacheControlFor(file: string): string {
+  if (ENTRY_FILES.test(basename(file))) return REVALIDATE;
+  if (file.includes(`${sep}assets${sep}`)) return HASHED_CACHE;
+  return PLAIN_CACHE;
+}
+
+export function serveClient(app: FastifyInstance, root: string): void {
+  app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    preCompressed: true,
+    // The Cache-Control below is the only one sent (send's own would replace it).
+    cacheControl: false,
+    setHeaders(res, file) {
+      res.setHeader('cache-control', cacheControlFor(file));
+      if (COMPRESSIBLE.test(file)) res.setHeader('vary', 'Accept-Encoding');
+    },
+    // Every file answer is a log line otherwise; the API keeps its request log.
+    logLevel: 'warn',
+  });
+}
