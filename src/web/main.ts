@@ -11,7 +11,6 @@ import { createWebPlatform } from './platform';
 import { startFirstScreen, warmScreensLater } from './prefetch';
 import { startServiceWorker } from './serviceWorker';
 
-startServiceWorker();
 const settings = buildSettings();
 const titles = reactive<Record<number, string>>({});
 const platform = createWebPlatform({
@@ -52,4 +51,4 @@ if (import.meta.env.VITE_SANDBOX === 'true') {
 // code starts loading at once; the rest waits until that screen is drawn and the phone idles.
 const firstRoute = routeFromHash(window.location.hash) ?? `/${ENTRY_ROUTE}`;
 startFirstScreen(firstRoute);
-void app.start(firstRoute).then(() => warmScreensLater());
+startServiceWorker(app.start(firstRoute).then(() => warmScreensLater()));

@@ -17,11 +17,13 @@ export async function takeWaitingDeployment(container: ServiceWorkerContainer, r
   return true;
 }
 
-export function startServiceWorker(): void {
+/**
+ * Takes a waiting deployment at once; installs (which downloads every screen's code and the
+ * shipped pictures) only once `installWhen` settles, so it never competes with the first screen.
+ */
+export function startServiceWorker(installWhen: Promise<unknown>): void {
   if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
   void takeWaitingDeployment(navigator.serviceWorker, () => window.location.reload());
   const register = () => void new Workbox(SW_URL, { scope: '/' }).register().catch(() => undefined);
-  // Installing downloads every screen's code: after the first screen, not before it.
-  if (document.readyState === 'complete') setTimeout(register, 1000);
-  else window.addEventListener('load', () => setTimeout(register, 1000), { once: true });
+  void installWhen.catch(() => undefined).then(register);
 }
