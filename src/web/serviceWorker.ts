@@ -1,6 +1,5 @@
 // The app's service worker (generated at build time): the shell and every screen's code come
 // from its cache, so the app starts without a network. Server answers never pass through it.
-import { Workbox } from 'workbox-window';
 
 export const SW_URL = '/sw.js';
 
@@ -24,6 +23,8 @@ export async function takeWaitingDeployment(container: ServiceWorkerContainer, r
 export function startServiceWorker(installWhen: Promise<unknown>): void {
   if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
   void takeWaitingDeployment(navigator.serviceWorker, () => window.location.reload());
-  const register = () => void new Workbox(SW_URL, { scope: '/' }).register().catch(() => undefined);
+  // The registration code loads with the install, not with the first screen.
+  const register = () =>
+    import('workbox-window').then(({ Workbox }) => new Workbox(SW_URL, { scope: '/' }).register()).catch(() => undefined);
   void installWhen.catch(() => undefined).then(register);
 }
