@@ -50,6 +50,17 @@ describe('generated pictures', () => {
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(res.body).toContain('诚信交易试点示范企业');
   });
+
+  it.each([['xiaoxiaole', '开心消消乐'], ['daqie', '水果大切']])('serves the game page the personal centre opens: %s', async (game, title) => {
+    const res = await app.inject({ url: `/games/${game}/` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body).toContain(`<h1>${title}</h1>`);
+  });
+
+  it.each(['toString', 'nothing'])('knows no other game: %s', async (game) => {
+    expect((await app.inject({ url: `/games/${game}/` })).statusCode).toBe(404);
+  });
 });
 
 describe('/download/apk/', () => {
