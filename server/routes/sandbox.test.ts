@@ -45,6 +45,12 @@ describe('generated pictures', () => {
     expect(res.body).toContain('>img_nodata</text>');
   });
 
+  it('words the binding error picture, which is that screen\'s whole message', async () => {
+    const res = await app.inject({ url: '/minipro/static/images/bind/bind-error.png' });
+    expect(res.body).toContain('>账号审核未通过</text>');
+    expect(res.body).toContain('width="750" height="1334"');
+  });
+
   it('serves the trust statement page', async () => {
     const res = await app.inject({ url: '/sandbox/trust.html' });
     expect(res.headers['content-type']).toMatch(/^text\/html/);

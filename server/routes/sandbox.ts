@@ -30,6 +30,11 @@ small{color:#999}</style></head>
 <section><small>本页面由沙盒服务器提供，仅用于本地演示与测试。</small></section>
 </body></html>`;
 
+/** Decorative pictures that carry a screen's message (the binding error screen shows only its picture). */
+const WORDED_PICTURES: Readonly<Record<string, { text: string; bg: string; w: number; h: number }>> = {
+  'bind-error': { text: '账号审核未通过', bg: 'f5f5f7', w: 750, h: 1334 },
+};
+
 /** The main site's activity games, by the folder the personal centre opens. */
 export const GAMES: Readonly<Record<string, { title: string; tip: string; colour: string }>> = {
   xiaoxiaole: { title: '开心消消乐', tip: '闯关赢积分', colour: '#f4511e' },
@@ -58,10 +63,12 @@ export const sandboxRoutes: Area = async (app) => {
     },
   );
 
-  // Any decorative picture name answers a generated picture labelled with the file's name.
+  // Any decorative picture name answers a generated picture labelled with the file's name;
+  // a picture that is a screen's whole message says it in words.
   app.get<{ Params: { '*': string } }>('/minipro/static/*', async (req, reply) => {
     const base = (req.params['*'].split('/').pop() ?? '').replace(/\.[A-Za-z0-9]+$/, '') || 'static';
-    return sendSvg(reply, pictureSvg(base, { w: 400, h: 300 }));
+    const worded = Object.hasOwn(WORDED_PICTURES, base) ? WORDED_PICTURES[base] : undefined;
+    return sendSvg(reply, pictureSvg(base, worded ?? { w: 400, h: 300 }));
   });
 
   app.get('/sandbox/trust.html', async (_req, reply) =>
