@@ -47,7 +47,7 @@ describe('generated pictures', () => {
 
   it('words the binding error picture, which is that screen\'s whole message', async () => {
     const res = await app.inject({ url: '/minipro/static/images/bind/bind-error.png' });
-    expect(res.body).toContain('>账号审核未通过</text>');
+    expect(res.body).toContain('>账号审核未通过，请联系客服</text>');
     expect(res.body).toContain('width="750" height="1334"');
   });
 

@@ -32,7 +32,7 @@ small{color:#999}</style></head>
 
 /** Decorative pictures that carry a screen's message (the binding error screen shows only its picture). */
 const WORDED_PICTURES: Readonly<Record<string, { text: string; bg: string; w: number; h: number }>> = {
-  'bind-error': { text: '账号审核未通过', bg: 'f5f5f7', w: 750, h: 1334 },
+  'bind-error': { text: '账号审核未通过，请联系客服', bg: 'f5f5f7', w: 750, h: 1334 },
 };
 
 /** The main site's activity games, by the folder the personal centre opens. */
