@@ -45,10 +45,27 @@ describe('generated pictures', () => {
     expect(res.body).toContain('>img_nodata</text>');
   });
 
+  it('words the binding error picture, which is that screen\'s whole message', async () => {
+    const res = await app.inject({ url: '/minipro/static/images/bind/bind-error.png' });
+    expect(res.body).toContain('>账号审核未通过，请联系客服</text>');
+    expect(res.body).toContain('width="750" height="1334"');
+  });
+
   it('serves the trust statement page', async () => {
     const res = await app.inject({ url: '/sandbox/trust.html' });
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(res.body).toContain('诚信交易试点示范企业');
+  });
+
+  it.each([['xiaoxiaole', '开心消消乐'], ['daqie', '水果大切']])('serves the game page the personal centre opens: %s', async (game, title) => {
+    const res = await app.inject({ url: `/games/${game}/` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body).toContain(`<h1>${title}</h1>`);
+  });
+
+  it.each(['toString', 'nothing'])('knows no other game: %s', async (game) => {
+    expect((await app.inject({ url: `/games/${game}/` })).statusCode).toBe(404);
   });
 });
 

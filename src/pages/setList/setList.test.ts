@@ -44,15 +44,17 @@ describe('settings', () => {
     expect(t.app.stack.current?.route).toBe('pages/setList/setList');
   });
 
-  it('logout removes the session, payPwd and the points balance, keeps the cart, and restarts at login', async () => {
+  it('logout removes the session, payPwd, the points balance and the address copies, keeps the cart, and restarts at login', async () => {
     const { t, m } = await settings();
     t.p.storage.set('payPwd', 'pbkdf2$1$a$b');
     t.p.storage.set('integral', 120);
+    t.p.storage.set('selectAddress', JSON.stringify({ ID: 7, UserName: '林晓雨' }));
+    t.p.storage.set('allAddress', JSON.stringify([{ ID: 7, IsDefault: true }]));
     t.p.storage.set('carts', [{ id: 1 }]);
     await m.exit();
     await t.settle();
     expect(t.p.modals()).toEqual([{ type: 'modal', title: '是否退出登录?', content: '', showCancel: true }]);
-    for (const k of ['userinfo', 'loginData', 'payPwd', 'integral']) expect(t.p.storage.get(k), k).toBeUndefined();
+    for (const k of ['userinfo', 'loginData', 'payPwd', 'integral', 'selectAddress', 'allAddress']) expect(t.p.storage.get(k), k).toBeUndefined();
     expect(t.p.storage.get('carts')).toEqual([{ id: 1 }]);
     expect(t.p.navs()).toContainEqual({ kind: 'reLaunch', url: '/pages/Login/Login' });
     expect(t.app.stack.pages.map((p) => p.route)).toEqual(['pages/Login/Login']);

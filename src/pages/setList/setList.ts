@@ -21,6 +21,9 @@ export const MSG_LIST: readonly SettingsEntry[] = [
 /** Copies of server data and hand-over values that the screens load or write again. */
 export const CACHE_KEYS = [KEYS.allAddress, KEYS.selectAddress, KEYS.onHideCarts, KEYS.integralcart, KEYS.logintime, KEYS.receive] as const;
 
+/** What the device keeps of the member beside the session, removed at logout. */
+export const MEMBER_KEYS = [KEYS.payPwd, KEYS.integral, KEYS.selectAddress, KEYS.allAddress] as const;
+
 interface SetListState {
   msgList: readonly SettingsEntry[];
   /** The member shown at the top: the stored profile, refreshed on every show. */
@@ -62,9 +65,9 @@ export default class SetListScreen extends Screen<SetListState> {
     const choice = await platform.ui.modal({ title: '是否退出登录?', content: '', showCancel: true });
     if (!choice.confirm) return;
     clearSession(platform.storage);
-    // The payment-password state and the points balance belong to this member; the cart stays.
-    platform.storage.remove(KEYS.payPwd);
-    platform.storage.remove(KEYS.integral);
+    // The payment-password state, the points balance and the address copies belong to this
+    // member: the next one to log in here must not see or order to them. The cart stays.
+    for (const key of MEMBER_KEYS) platform.storage.remove(key);
     this.ctx.socket.close();
     void this.ctx.nav.reLaunch('/pages/Login/Login');
   }
