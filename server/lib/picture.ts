@@ -9,6 +9,8 @@ export interface PictureOptions {
   bg?: string;
   w?: number;
   h?: number;
+  /** Only the colour: for backgrounds, where a label would show through the screen's own text. */
+  plain?: boolean;
 }
 
 function escapeXml(s: string): string {
@@ -48,8 +50,9 @@ export function pictureSvg(name: string, opts: PictureOptions = {}): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
     `<rect width="100%" height="100%" fill="${bg}"/>` +
-    `<text x="50%" y="50%" dominant-baseline="middle" text-anchor="middle" fill="${textColour(bg)}" ` +
-    `font-family="sans-serif" font-size="${size}">${escapeXml(label)}</text></svg>`
+    (opts.plain ? '' : `<text x="50%" y="50%" dominant-baseline="middle" text-anchor="middle" fill="${textColour(bg)}" ` +
+    `font-family="sans-serif" font-size="${size}">${escapeXml(label)}</text>`) +
+    '</svg>'
   );
 }
 

@@ -45,6 +45,13 @@ describe('generated pictures', () => {
     expect(res.body).toContain('>img_nodata</text>');
   });
 
+  it.each(['mybg', 'header_bg', 'bg_top', 'pagebackground'])('draws the background %s without a label, so nothing shows through the screen', async (name) => {
+    const res = await app.inject({ url: `/minipro/static/images/${name}.png` });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<rect');
+    expect(res.body).not.toContain('<text');
+  });
+
   it('words the binding error picture, which is that screen\'s whole message', async () => {
     const res = await app.inject({ url: '/minipro/static/images/bind/bind-error.png' });
     expect(res.body).toContain('>账号审核未通过，请联系客服</text>');

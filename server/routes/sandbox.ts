@@ -68,7 +68,9 @@ export const sandboxRoutes: Area = async (app) => {
   app.get<{ Params: { '*': string } }>('/minipro/static/*', async (req, reply) => {
     const base = (req.params['*'].split('/').pop() ?? '').replace(/\.[A-Za-z0-9]+$/, '') || 'static';
     const worded = Object.hasOwn(WORDED_PICTURES, base) ? WORDED_PICTURES[base] : undefined;
-    return sendSvg(reply, pictureSvg(base, worded ?? { w: 400, h: 300 }));
+    // Backgrounds ("mybg", "header_bg", "bg_x") carry no label: it would show through the screen's text.
+    const background = /(^|[-_])bg([-_]|$)|bg$|background/i.test(base);
+    return sendSvg(reply, pictureSvg(base, worded ?? { w: 400, h: 300, plain: background }));
   });
 
   app.get('/sandbox/trust.html', async (_req, reply) =>
