@@ -64,7 +64,7 @@ describe('wallet overview', () => {
 
   it('a shown figure follows the answers of a later showing', async () => {
     const p = createMemoryPlatform();
-    const app = new App(p, TEST_SETTINGS, { loadScreen, reactive });
+    const app = new App(p, TEST_SETTINGS, { loadScreen, reactive: <T extends object>(v: T): T => reactive(v) as T });
     p.storage.set('loginData', { ID: 1, LevelID: 2, Ticket: 't' });
     p.storage.set('userinfo', PROFILE);
     p.server.on('POST', 'Account/profile', { Success: true, Data: PROFILE });
