@@ -24,8 +24,10 @@ function recent(db: DB): Statement<[number, number, string], OrderRow> {
   return stmt;
 }
 
-const lineKey = (lines: Array<Pick<NewLine, 'product_id' | 'sku_id' | 'count'>>) =>
-  lines.map((l) => `${l.product_id}:${l.sku_id}:${l.count}`).sort().join(',');
+// The price is part of a line: a free good claimed or a points exchange (priced at zero) is not
+// the same order as buying that good.
+const lineKey = (lines: Array<Pick<NewLine, 'product_id' | 'sku_id' | 'count' | 'sell_cents'>>) =>
+  lines.map((l) => `${l.product_id}:${l.sku_id}:${l.count}:${l.sell_cents}`).sort().join(',');
 
 /** The live order of the last minute with the same member, address and lines, if any. */
 export function repeatedOrder(ctx: ServerContext, memberId: number, addressId: number, lines: NewLine[], now = Date.now()): OrderRow | undefined {

@@ -156,6 +156,17 @@ describe('the free good of the day', () => {
     expect(data[0].ProPrice).toBeGreaterThan(0);
   });
 
+  it('a claim does not stand in the way of buying the same good at its price right after', async () => {
+    const id = (await todays())[0].ID;
+    await signIn(1);
+    expect((await claim(1, await claimLine(1, id))).Success).toBe(true);
+    const bought = await call(app, 'POST', 'Order/virtual-confirm', {
+      userId: 1,
+      order: { PayChannel: 1, AddressID: await defaultAddressId(app, 1), Remark: '', IsVirtual: false, Carts: [await cartEntry(app, id, 1)] },
+    });
+    expect(bought.body).toMatchObject({ Success: true });
+  });
+
   it('prices the claim at zero for a member signed in today, once a day, charging only the freight', async () => {
     const id = (await todays())[0].ID;
     expect(await claim(1, await claimLine(1, id))).toMatchObject({ Success: false, Message: '今日签到后才能免费领取' });

@@ -31,6 +31,17 @@ describe('Special/get-special', () => {
     expect((await special(2)).Data.ProData).toHaveLength(4);
     expect(await special(99)).toMatchObject({ Success: false, Message: '专题不存在' });
   });
+
+  it('every home entry to a themed list opens a special that exists, a menu entry the one of its name', async () => {
+    const list = (await call(app, 'GET', 'shop/shop-style', { keyword: '' })).body.Data.list as Array<{ DataType: string; Name: string; Url: string }>;
+    const entries = list.filter((i) => i.Url.startsWith('/pages/hotSell/hotSell?id='));
+    expect(entries.length).toBeGreaterThan(0);
+    for (const e of entries) {
+      const body = await special(Number(e.Url.split('id=')[1]));
+      expect(body.Success).toBe(true);
+      if (e.DataType === 'menu') expect(body.Data.SpecialName).toBe(e.Name);
+    }
+  });
 });
 
 describe('monthly rankings', () => {

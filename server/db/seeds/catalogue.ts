@@ -167,7 +167,7 @@ function seedShopStyle(db: DB) {
     ['每日签到', '/pages/Signin/Signin'],
     ['积分商城', '/pages/Pointsmall/Pointsmall'],
     ['热卖排行', '/pages/rank/rank'],
-    ['新品专区', '/pages/hotSell/hotSell?id=1'],
+    ['新品专区', '/pages/hotSell/hotSell?id=2'],
     ['购买礼包', '/pages/agent/gift/index'],
     ['邀请代理', '/pages/agent/invite/index'],
     ['我的订单', '/pages/shop/order/index?status=-1'],

@@ -37,8 +37,17 @@ describe('points good detail', () => {
     expect(p.navs().at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/Pointsmall/Confirmorder' });
   });
 
+  it('leaves the decision to the server when this phone has no balance kept', async () => {
+    const { m, p } = await openDetail();
+    p.server.on('GET', 'Order/pre-confirm', { Success: true, Data: {} });
+    m.exchange();
+    await p.clock.tick(0);
+    expect(p.toasts()).toEqual([]);
+    expect(m.state.isexchange).toBe(true);
+    expect(p.navs().at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/Pointsmall/Confirmorder' });
+  });
+
   it.each([
-    ['no stored balance', undefined],
     ['a balance one short', 499],
     ['a balance stored as text', '30'],
   ])('refuses with "积分不足,无法兑换" for %s, staying grey but checking again on every tap', async (_n, balance) => {

@@ -72,9 +72,9 @@ export default class PointsDetailScreen extends Screen<PointsDetailState> {
       api.toast('商品已售空', 2000);
       return;
     }
+    // With no balance kept on this phone (the sign-in screen not yet opened) the server decides.
     const stored = num(platform.storage.get(KEYS.integral));
-    const balance = Number.isFinite(stored) ? stored : 0;
-    if (balance < s.integral) {
+    if (Number.isFinite(stored) && stored < s.integral) {
       s.isexchange = false;
       api.toast('积分不足,无法兑换', 2000);
       return;

@@ -129,17 +129,32 @@ describe('withdrawal', () => {
     expect(t.p.navs().at(-1)).toEqual({ kind: 'navigateTo', url: route });
   });
 
-  it('without an identity card: the server message, the card screen, and "您还未实名认证" on confirm', async () => {
+  it('without an identity card: the server message, the card screen, and "您还未实名认证" on confirm, leading there again', async () => {
     const t = await openWay({ card: { success: false, message: '您还未上传证照信息' } });
     expect(t.p.toasts()).toEqual(['您还未上传证照信息']);
     await t.p.clock.tick(1500);
     expect(t.p.navs().at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/editPersonalMsg/IDCardDetail/IDCardDetail' });
     await t.app.stack.navigateBack(1);
     await t.settle();
+    const navs = t.p.navs().length;
     t.m.changeIncome('10');
     t.m.incomeConfirm();
     expect(t.p.toasts().at(-1)).toBe('您还未实名认证');
     expect(t.m.state.isshow).toBe(false);
+    await t.p.clock.tick(1500);
+    expect(t.p.navs().slice(navs)).toEqual([{ kind: 'navigateTo', url: '/pages/editPersonalMsg/IDCardDetail/IDCardDetail' }]);
+  });
+
+  it('a card uploaded on the identity-card screen counts on the way back, without reopening', async () => {
+    const t = await openWay({ card: { success: false, message: '您还未上传证照信息' } });
+    await t.p.clock.tick(1500);
+    t.p.server.on('POST', 'Account/get-idcard', { success: true, message: '', data: {} });
+    await t.app.stack.navigateBack(1);
+    await t.settle();
+    expect(t.m.state.isIdCard).toBe(true);
+    t.m.changeIncome('10');
+    t.m.incomeConfirm();
+    expect(t.m.state.isshow).toBe(true);
   });
 
   it.each([

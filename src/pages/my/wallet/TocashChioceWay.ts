@@ -34,6 +34,7 @@ export const LEAD_DELAY_MS = 1500;
 
 export default class ChooseWayScreen extends Screen<ChooseWayState> {
   private tipsTimer: number | null = null;
+  private shown = false;
 
   constructor(ctx: AppContext) {
     super(ctx, { income: 0, incomeamount: '', selectType: 0, isIdCard: false, isbank: false, isshow: false, writePwd: '', tips: '', sending: false });
@@ -45,6 +46,18 @@ export default class ChooseWayScreen extends Screen<ChooseWayState> {
 
   override onShow(): void {
     this.getdata();
+    // Back from the identity-card screen: a card uploaded there counts without reopening.
+    if (this.shown && !this.state.isIdCard) void this.recheckIdCard();
+    this.shown = true;
+  }
+
+  private async recheckIdCard(): Promise<void> {
+    try {
+      const res = await this.ctx.api.request('Account/get-idcard', 'POST', { userid: sessionId(this.ctx) }, false, true, false);
+      if (res.success === true) this.state.isIdCard = true;
+    } catch {
+      // the confirm check says what is missing
+    }
   }
 
   getdata(): void {
@@ -138,7 +151,10 @@ export default class ChooseWayScreen extends Screen<ChooseWayState> {
       api.toast('您还没有设置交易密码，自动跳转中...', 2000);
       return this.lead(WALLET_ROUTES.payPwd);
     }
-    if (!s.isIdCard) return api.toast('您还未实名认证', 2000);
+    if (!s.isIdCard) {
+      api.toast('您还未实名认证', 2000);
+      return this.lead(WALLET_ROUTES.idCard);
+    }
     s.isshow = true;
   }
 

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../../../app/testing';
+import { computed, reactive } from 'vue';
+import { App } from '../../../app/App';
+import { loadScreen } from '../../../app/screens';
+import { TEST_SETTINGS, createTestApp } from '../../../app/testing';
+import { createMemoryPlatform } from '../../../platform/memory';
 import type { RecordedRequest } from '../../../platform/memory';
 import WalletScreen, { proportionBar } from './index';
 
@@ -56,6 +60,27 @@ describe('wallet overview', () => {
     void m.getdata();
     await t.p.clock.tick(1000);
     expect(m.figure('pingjijiang')).toBe('30.00');
+  });
+
+  it('a shown figure follows the answers of a later showing', async () => {
+    const p = createMemoryPlatform();
+    const app = new App(p, TEST_SETTINGS, { loadScreen, reactive: <T extends object>(v: T): T => reactive(v) as T });
+    p.storage.set('loginData', { ID: 1, LevelID: 2, Ticket: 't' });
+    p.storage.set('userinfo', PROFILE);
+    p.server.on('POST', 'Account/profile', { Success: true, Data: PROFILE });
+    p.server.on('GET', 'Account/get-wallet', { Success: true, Data: { Total: 0, Income: 0 } });
+    p.server.on('GET', 'Report/report-income', { Success: true, Data: {} });
+    p.server.on('POST', 'Finance/get-profit', profitOf({ 4: 1 }));
+    await app.stack.reLaunch('/pages/my/wallet/index');
+    await app.stack.idle();
+    await p.clock.tick(0);
+    const m = app.stack.current!.model as WalletScreen;
+    const shown = computed(() => m.figure('tixianMoney'));
+    expect(shown.value).toBe('1.00');
+    p.server.on('POST', 'Finance/get-profit', profitOf({ 4: 788.88 }, 100));
+    void m.getdata();
+    await p.clock.tick(200);
+    expect(shown.value).toBe('788.88');
   });
 
   it('only one market allowance answering shows that amount; a refusal adds nothing', async () => {

@@ -65,9 +65,9 @@ export default class WalletScreen extends Screen<WalletState> {
     return proportionBar(this.state.revenue.Total, this.state.revenue.Income);
   }
 
-  /** A figure as text with two decimals. */
+  /** A figure as text with two decimals; read from the state, which the view watches. */
   figure(name: Figure): string {
-    return centsText(this.sums[name]);
+    return centsText(Math.round(this.state[name] * 100));
   }
 
   async getdata(): Promise<void> {
