@@ -95,6 +95,16 @@ describe('product detail and cart', () => {
     await line.locator('.van-checkbox').tap();
     await expect.poll(() => text(cart.locator('.pay-total'))).toBe(`总计:￥${yuan(price * 2)}`);
     expect(await text(cart.locator('.pay-btn'))).toBe('去结算(1)');
+    // the first line starts below the title bar with nothing of the pull-down head showing
+    const bared = await cart.locator('.lines').evaluate((rows) => {
+      const top = rows.getBoundingClientRect().top;
+      const list = rows.closest('.pull-list')?.getBoundingClientRect().top ?? top;
+      const x = rows.getBoundingClientRect().left + 4;
+      let headSeen = false;
+      for (let y = Math.ceil(list); y < top; y++) headSeen ||= !!document.elementFromPoint(x, y)?.closest('.van-pull-refresh__head');
+      return headSeen;
+    });
+    expect(bared).toBe(false);
     await screenshot(page, 'gc-e2e-cart');
 
     // buy another combination at once: it becomes the only checked line
