@@ -2,6 +2,7 @@
 // member's profile request and the routes the wallet screens lead to.
 import type { AppContext } from '../app/context';
 import { KEYS, getLoginData, getUserProfile, type AgentRecord, type UserProfile } from './storage';
+import { toCents } from './money';
 import { isRecord } from './util';
 
 export const WALLET_ROUTES = {
@@ -34,7 +35,7 @@ export function typedAmountCents(typed: unknown): number | null {
 /** An amount the server sent, in cents; anything unreadable counts as 0. */
 export function serverCents(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? Math.round(n * 100) : 0;
+  return Number.isFinite(n) ? toCents(n) : 0;
 }
 
 /** `CanUserMoney` in cents of a profit answer with `success`, or null. */
