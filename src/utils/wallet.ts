@@ -2,6 +2,7 @@
 // member's profile request and the routes the wallet screens lead to.
 import type { AppContext } from '../app/context';
 import { KEYS, getLoginData, getUserProfile, type AgentRecord, type UserProfile } from './storage';
+import { toCents } from './money';
 import { isRecord } from './util';
 
 export const WALLET_ROUTES = {
@@ -34,7 +35,7 @@ export function typedAmountCents(typed: unknown): number | null {
 /** An amount the server sent, in cents; anything unreadable counts as 0. */
 export function serverCents(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? Math.round(n * 100) : 0;
+  return Number.isFinite(n) ? toCents(n) : 0;
 }
 
 /** `CanUserMoney` in cents of a profit answer with `success`, or null. */
@@ -45,12 +46,15 @@ export function profitCents(res: unknown): number | null {
 
 export const sessionId = (ctx: AppContext): unknown => getLoginData(ctx.platform.storage)?.ID;
 
+const firstAgent = (profile: UserProfile | undefined): AgentRecord | undefined => {
+  const agents = profile?.Agents;
+  return Array.isArray(agents) && isRecord(agents[0]) ? (agents[0] as AgentRecord) : undefined;
+};
+
 /** The stored profile and its first agent record. */
 export function storedProfile(ctx: AppContext): { profile: UserProfile | undefined; agent: AgentRecord | undefined } {
   const profile = getUserProfile(ctx.platform.storage);
-  const agents = profile?.Agents;
-  const agent = Array.isArray(agents) && isRecord(agents[0]) ? (agents[0] as AgentRecord) : undefined;
-  return { profile, agent };
+  return { profile, agent: firstAgent(profile) };
 }
 
 /** The profile answer's `Data` and its first agent record; the profile is written to `userinfo`. */
@@ -58,6 +62,5 @@ export function keepProfile(ctx: AppContext, data: unknown): { users: UserProfil
   if (!isRecord(data)) return null;
   const users = data as UserProfile;
   ctx.platform.storage.set(KEYS.userinfo, users);
-  const first = Array.isArray(users.Agents) && isRecord(users.Agents[0]) ? (users.Agents[0] as AgentRecord) : {};
-  return { users, agent: first };
+  return { users, agent: firstAgent(users) ?? {} };
 }

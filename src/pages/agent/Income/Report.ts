@@ -1,7 +1,7 @@
 // Income report: sales profit, market allowance and monthly reward, one profit call per type.
 import { Screen } from '../../../app/Screen';
 import type { AppContext } from '../../../app/context';
-import { centsText } from '../../../utils/money';
+import { money } from '../../../utils/money';
 import type { AgentRecord, UserProfile } from '../../../utils/storage';
 import { WALLET_ROUTES, keepProfile, profitCents, sessionId, storedProfile } from '../../../utils/wallet';
 
@@ -37,7 +37,7 @@ export default class IncomeReportScreen extends Screen<IncomeReportState> {
   }
 
   figure(name: Figure): string {
-    return centsText(Math.round(this.state[name] * 100));
+    return money(this.state[name]);
   }
 
   async getdata(): Promise<void> {

@@ -1,6 +1,7 @@
 // Income into the goods-payment balance.
 import { Screen } from '../../../app/Screen';
 import type { AppContext } from '../../../app/context';
+import { toCents } from '../../../utils/money';
 import { isRecord } from '../../../utils/util';
 import { WALLET_ROUTES, serverCents, sessionId, typedAmountCents } from '../../../utils/wallet';
 
@@ -40,7 +41,7 @@ export default class ToBalanceScreen extends Screen<ToBalanceState> {
     if (String(s.incomeamount).trim() === '') return ui.toast({ title: '请填写金额', icon: 'none' });
     const cents = typedAmountCents(s.incomeamount);
     if (cents === null) return ui.toast({ title: '请输入正确的转账金额', icon: 'none' });
-    if (cents > Math.round(s.income * 100)) return ui.toast({ title: '金额错误', icon: 'none' });
+    if (cents > toCents(s.income)) return ui.toast({ title: '金额错误', icon: 'none' });
     s.buttonClicked = true;
     this.ctx.util.request({
       url: 'Finance/income-withdraw-apply',

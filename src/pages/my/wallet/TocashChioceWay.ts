@@ -3,6 +3,7 @@
 import { Screen } from '../../../app/Screen';
 import type { AppContext } from '../../../app/context';
 import { matchesDigest } from '../../../utils/digest';
+import { toCents } from '../../../utils/money';
 import { KEYS, getUserProfile } from '../../../utils/storage';
 import { isRecord } from '../../../utils/util';
 import { WALLET_ROUTES, serverCents, sessionId, typedAmountCents } from '../../../utils/wallet';
@@ -141,7 +142,7 @@ export default class ChooseWayScreen extends Screen<ChooseWayState> {
     if (String(s.incomeamount).trim() === '') return this.plainToast('请填写金额');
     const cents = typedAmountCents(s.incomeamount);
     if (cents === null) return this.plainToast('请输入正确的提现金额');
-    if (cents > Math.round(s.income * 100)) return this.plainToast('提现金额错误');
+    if (cents > toCents(s.income)) return this.plainToast('提现金额错误');
     if (s.selectType === 0 && this.alipayAccount === '') {
       api.toast('您还未绑定支付宝账号，立即跳转', 2000);
       return this.lead(WALLET_ROUTES.accounts);

@@ -2,7 +2,7 @@
 // by profit type, refreshed on every show.
 import { Screen } from '../../../app/Screen';
 import type { AppContext } from '../../../app/context';
-import { centsText } from '../../../utils/money';
+import { money } from '../../../utils/money';
 import type { AgentRecord, UserProfile } from '../../../utils/storage';
 import { isRecord } from '../../../utils/util';
 import { WALLET_ROUTES, keepProfile, profitCents, serverCents, sessionId, storedProfile } from '../../../utils/wallet';
@@ -67,7 +67,7 @@ export default class WalletScreen extends Screen<WalletState> {
 
   /** A figure as text with two decimals; read from the state, which the view watches. */
   figure(name: Figure): string {
-    return centsText(Math.round(this.state[name] * 100));
+    return money(this.state[name]);
   }
 
   async getdata(): Promise<void> {
