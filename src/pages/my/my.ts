@@ -1,6 +1,7 @@
 import { Screen } from '../../app/Screen';
 import type { AppContext } from '../../app/context';
 import { findRoute, isTabRoute, type TabItem } from '../../app/routes';
+import { fetchProfile } from '../../app/session';
 import { setTabAvatar, tabBarItems, MY_TAB } from '../../app/tabBar';
 import { LOGIN_ROUTE } from '../../common/socketJs';
 import { SCREEN_DOWN_OPTION, type DownOption, type PullHandle } from '../../components/pullList';
@@ -165,20 +166,15 @@ export default class MyScreen extends Screen<MyState> {
   }
 
   private async loadProfile(): Promise<void> {
-    try {
-      const res = await this.ctx.api.request('Account/profile', 'POST', { userId: this.userId }, false, true, true);
-      if (res.Success !== true || !isRecord(res.Data)) return;
-      const data = res.Data as UserProfile;
-      this.state.users = data;
-      const agent = Array.isArray(data.Agents) ? data.Agents[0] : undefined;
-      this.state.Agents = isRecord(agent) ? agent : {};
-      setTabAvatar(this.state.tabBar, data.Avatar);
-      this.ctx.platform.storage.set(KEYS.userinfo, data);
-      this.state.isShowall = false;
-      this.matchLevel();
-    } catch {
-      // the header keeps what it showed
-    }
+    // Without an answer the header keeps what it showed.
+    const data = await fetchProfile(this.ctx);
+    if (!data) return;
+    this.state.users = data;
+    const agent = Array.isArray(data.Agents) ? data.Agents[0] : undefined;
+    this.state.Agents = isRecord(agent) ? agent : {};
+    setTabAvatar(this.state.tabBar, data.Avatar);
+    this.state.isShowall = false;
+    this.matchLevel();
   }
 
   private async loadCounts(): Promise<void> {
