@@ -70,7 +70,11 @@ export const MSG_LIST: readonly ToolEntry[] = [
   { name: '我的粉丝', icon: 'friends-o', url: '/pages/agent/team/index' },
 ];
 
-export const GAMES = ['/games/xiaoxiaole/', '/games/daqie/'] as const;
+/** The game tiles; `path` is under the main site. */
+export const GAMES = [
+  { title: '开心消消乐', tip: '闯关赢积分', icon: 'gem-o', tone: 'g1', path: '/games/xiaoxiaole/' },
+  { title: '水果大切', tip: '切出好手气', icon: 'fire-o', tone: 'g2', path: '/games/daqie/' },
+] as const;
 
 export interface MyState extends Record<CountKey, number> {
   users: Partial<UserProfile>;
@@ -258,7 +262,7 @@ export default class MyScreen extends Screen<MyState> {
   }
 
   gameUrl(i: number): string {
-    return this.ctx.settings.mainUrl + (GAMES[i] ?? '');
+    return this.ctx.settings.mainUrl + (GAMES[i]?.path ?? '');
   }
 
   open(url: string): void {
