@@ -2,6 +2,7 @@ import { Screen } from './Screen';
 import { findRoute, TAB_BAR, type TabItem } from './routes';
 import type { AppContext } from './context';
 import { tabBarItems } from './tabBar';
+import { tabTarget, type TabTap } from '../components/tabBar';
 
 export const HOME_ROUTE = '/pages/dynamicIndex/index';
 
@@ -32,9 +33,9 @@ export class PlaceholderScreen extends Screen<PlaceholderState> {
   }
 
   /** A tap on the tab bar: another tab switches, the current one does nothing. */
-  tabbarSwitch(e: { index: number; pagePath: string }): void {
-    if (e.index === this.state.current || !e.pagePath) return;
-    void this.ctx.nav.switchTab(e.pagePath.startsWith('/') ? e.pagePath : `/${e.pagePath}`);
+  tabbarSwitch(e: Pick<TabTap, 'index' | 'pagePath'>): void {
+    const to = tabTarget({ hump: false, verify: false, ...e }, this.state.current);
+    if (to) void this.ctx.nav.switchTab(to);
   }
 
   /** Back one screen; from the only screen on the stack, to the home tab. */

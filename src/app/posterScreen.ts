@@ -4,7 +4,7 @@ import { Screen } from './Screen';
 import type { AppContext } from './context';
 import type { Settings } from './settings';
 import { qrContent, type PosterBoard } from '../utils/poster';
-import { getLoginData } from '../utils/storage';
+import { getLoginData, getUserProfile } from '../utils/storage';
 import { isRecord } from '../utils/util';
 
 export const COVER_MS = 1500;
@@ -21,6 +21,21 @@ export function firstCode(data: unknown): string {
   const list = isRecord(data) && Array.isArray(data.Data) ? data.Data : [];
   const code = isRecord(list[0]) ? list[0].Code : undefined;
   return typeof code === 'string' || typeof code === 'number' ? String(code) : '';
+}
+
+export const PICK_TEXT = '为您挑选了一个好物';
+/** Light blue behind the QR code: rgba(25, 137, 250) at 10 %. */
+export const QR_BACKGROUND = 'rgba(25, 137, 250, 0.1)';
+
+/** Card, member's face and name, the pick line and the big picture: the top of both posters. */
+export function posterHead(avatar: string, userName: string, picture: string): PosterBoard['views'] {
+  return [
+    { type: 'view', content: '', css: { left: 40, top: 144, width: 670, height: 930, background: '#fff', borderRadius: 16, shadow: { x: 0, y: 20, blur: 48, color: 'rgba(0, 0, 0, 0.05)' } } },
+    { type: 'image', content: avatar, css: { left: 40, top: 40, width: 84, height: 84, borderRadius: '50%' } },
+    { type: 'text', content: userName, css: { left: 144, top: 40, color: '#333', fontSize: 32, fontWeight: 'bold' } },
+    { type: 'text', content: PICK_TEXT, css: { left: 144, top: 90, color: '#666', fontSize: 24 } },
+    { type: 'image', content: picture, css: { left: 72, top: 176, width: 606, height: 606, borderRadius: 12 } },
+  ];
 }
 
 export interface PosterState {
@@ -42,6 +57,13 @@ export abstract class PosterScreen<S extends PosterState = PosterState> extends 
 
   /** The link with the current code, written into the board's QR code. */
   protected abstract setCode(code: string): void;
+
+  /** The member's face and name as kept at login, empty where missing. */
+  protected member(): { avatar: string; userName: string } {
+    const profile = getUserProfile(this.ctx.platform.storage);
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
+    return { avatar: text(profile?.Avatar), userName: text(profile?.UserName) };
+  }
 
   protected link(code: string): string {
     return registrationLink(this.ctx.settings, code);

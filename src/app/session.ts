@@ -1,6 +1,7 @@
 import type { AppContext } from './context';
 import { LOGIN_ROUTE } from '../common/socketJs';
-import { getLoginData } from '../utils/storage';
+import { KEYS, getLoginData, type UserProfile } from '../utils/storage';
+import { isRecord } from '../utils/util';
 
 export const NO_SESSION_TEXT = '未登录或者登录信息失效，请登录后使用';
 
@@ -10,4 +11,16 @@ export function checkSession(ctx: AppContext): boolean {
   ctx.api.toast(NO_SESSION_TEXT);
   void ctx.nav.reLaunch(LOGIN_ROUTE);
   return false;
+}
+
+/** Asks for the member's profile and keeps it as `userinfo`; null when refused or unreachable. */
+export async function fetchProfile(ctx: AppContext): Promise<UserProfile | null> {
+  try {
+    const res = await ctx.api.request('Account/profile', 'POST', { userId: getLoginData(ctx.platform.storage)?.ID }, false, true, true);
+    if (res.Success !== true || !isRecord(res.Data)) return null;
+    ctx.platform.storage.set(KEYS.userinfo, res.Data);
+    return res.Data as UserProfile;
+  } catch {
+    return null;
+  }
 }

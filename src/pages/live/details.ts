@@ -1,6 +1,6 @@
 import { Screen, type Query } from '../../app/Screen';
 import type { AppContext } from '../../app/context';
-import { authorAvatar, imagePaths, likeAnswer, likeCount, sitePicture } from '../../utils/material';
+import { authorAvatar, imagePaths, likeAnswer, likeCount, sitePicture, text } from '../../utils/material';
 import { getLoginData } from '../../utils/storage';
 import { isRecord } from '../../utils/util';
 
@@ -32,8 +32,6 @@ export interface DetailState {
   menuFor: number;
   saving: boolean;
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** "详情": one material, its pictures full screen, and the member's like. */
 export default class MaterialDetailScreen extends Screen<DetailState> {

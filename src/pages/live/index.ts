@@ -1,12 +1,12 @@
 import { Screen } from '../../app/Screen';
 import type { AppContext } from '../../app/context';
 import type { TabItem } from '../../app/routes';
+import { fetchProfile } from '../../app/session';
 import { setTabAvatar, tabBarItems } from '../../app/tabBar';
 import { SCREEN_DOWN_OPTION, type DownOption, type PullHandle } from '../../components/pullList';
 import { tabTarget, type TabTap } from '../../components/tabBar';
 import { categories, tiles, type MaterialCategory, type MaterialTile } from '../../utils/material';
-import { KEYS, getLoginData, getUserProfile, type UserProfile } from '../../utils/storage';
-import { isRecord } from '../../utils/util';
+import { getLoginData, getUserProfile, type UserProfile } from '../../utils/storage';
 
 export const LIVE_TAB = 2;
 export const REFRESH_DELAY_MS = 1000;
@@ -92,15 +92,11 @@ export default class LiveScreen extends Screen<LiveState> {
   }
 
   async getuserinfo(): Promise<void> {
-    try {
-      const res = await this.ctx.api.request('Account/profile', 'POST', { userId: this.login?.ID }, false, true, true);
-      if (res.Success !== true || !isRecord(res.Data)) return;
-      this.ctx.platform.storage.set(KEYS.userinfo, res.Data);
-      this.state.users = res.Data as UserProfile;
-      setTabAvatar(this.state.tabBar, res.Data.Avatar);
-    } catch {
-      // the tab bar keeps its icons
-    }
+    // Without an answer the tab bar keeps its icons.
+    const data = await fetchProfile(this.ctx);
+    if (!data) return;
+    this.state.users = data;
+    setTabAvatar(this.state.tabBar, data.Avatar);
   }
 
   /** Categories of the member's level; then the selected one's materials. */

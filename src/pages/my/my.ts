@@ -1,6 +1,7 @@
 import { Screen } from '../../app/Screen';
 import type { AppContext } from '../../app/context';
 import { findRoute, isTabRoute, type TabItem } from '../../app/routes';
+import { fetchProfile } from '../../app/session';
 import { setTabAvatar, tabBarItems, MY_TAB } from '../../app/tabBar';
 import { LOGIN_ROUTE } from '../../common/socketJs';
 import { SCREEN_DOWN_OPTION, type DownOption, type PullHandle } from '../../components/pullList';
@@ -69,7 +70,11 @@ export const MSG_LIST: readonly ToolEntry[] = [
   { name: '我的粉丝', icon: 'friends-o', url: '/pages/agent/team/index' },
 ];
 
-export const GAMES = ['/games/xiaoxiaole/', '/games/daqie/'] as const;
+/** The game tiles; `path` is under the main site. */
+export const GAMES = [
+  { title: '开心消消乐', tip: '闯关赢积分', icon: 'gem-o', tone: 'g1', path: '/games/xiaoxiaole/' },
+  { title: '水果大切', tip: '切出好手气', icon: 'fire-o', tone: 'g2', path: '/games/daqie/' },
+] as const;
 
 export interface MyState extends Record<CountKey, number> {
   users: Partial<UserProfile>;
@@ -165,20 +170,15 @@ export default class MyScreen extends Screen<MyState> {
   }
 
   private async loadProfile(): Promise<void> {
-    try {
-      const res = await this.ctx.api.request('Account/profile', 'POST', { userId: this.userId }, false, true, true);
-      if (res.Success !== true || !isRecord(res.Data)) return;
-      const data = res.Data as UserProfile;
-      this.state.users = data;
-      const agent = Array.isArray(data.Agents) ? data.Agents[0] : undefined;
-      this.state.Agents = isRecord(agent) ? agent : {};
-      setTabAvatar(this.state.tabBar, data.Avatar);
-      this.ctx.platform.storage.set(KEYS.userinfo, data);
-      this.state.isShowall = false;
-      this.matchLevel();
-    } catch {
-      // the header keeps what it showed
-    }
+    // Without an answer the header keeps what it showed.
+    const data = await fetchProfile(this.ctx);
+    if (!data) return;
+    this.state.users = data;
+    const agent = Array.isArray(data.Agents) ? data.Agents[0] : undefined;
+    this.state.Agents = isRecord(agent) ? agent : {};
+    setTabAvatar(this.state.tabBar, data.Avatar);
+    this.state.isShowall = false;
+    this.matchLevel();
   }
 
   private async loadCounts(): Promise<void> {
@@ -262,7 +262,7 @@ export default class MyScreen extends Screen<MyState> {
   }
 
   gameUrl(i: number): string {
-    return this.ctx.settings.mainUrl + (GAMES[i] ?? '');
+    return this.ctx.settings.mainUrl + (GAMES[i]?.path ?? '');
   }
 
   open(url: string): void {

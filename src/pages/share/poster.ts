@@ -1,13 +1,9 @@
 import type { Query } from '../../app/Screen';
 import type { AppContext } from '../../app/context';
-import { PosterScreen, type PosterState } from '../../app/posterScreen';
+import { PosterScreen, posterHead, QR_BACKGROUND, type PosterState } from '../../app/posterScreen';
 import type { PosterBoard } from '../../utils/poster';
-import { getUserProfile } from '../../utils/storage';
 
 export const LOGO_PATH = '/static/rovudovi.png';
-export const PICK_TEXT = '为您挑选了一个好物';
-/** Light blue behind the QR code: rgba(25, 137, 250) at 10 %. */
-export const QR_BACKGROUND = 'rgba(25, 137, 250, 0.1)';
 
 export interface BoardInput {
   avatar: string;
@@ -24,11 +20,7 @@ export function shareBoard(v: BoardInput): PosterBoard {
     height: 1114,
     background: '#fff',
     views: [
-      { type: 'view', content: '', css: { left: 40, top: 144, width: 670, height: 930, background: '#fff', borderRadius: 16, shadow: { x: 0, y: 20, blur: 48, color: 'rgba(0, 0, 0, 0.05)' } } },
-      { type: 'image', content: v.avatar, css: { left: 40, top: 40, width: 84, height: 84, borderRadius: '50%' } },
-      { type: 'text', content: v.userName, css: { left: 144, top: 40, color: '#333', fontSize: 32, fontWeight: 'bold' } },
-      { type: 'text', content: PICK_TEXT, css: { left: 144, top: 90, color: '#666', fontSize: 24 } },
-      { type: 'image', content: v.image, css: { left: 72, top: 176, width: 606, height: 606, borderRadius: 12 } },
+      ...posterHead(v.avatar, v.userName, v.image),
       { type: 'text', content: '', css: { left: 66, top: 812, color: '#FF0000', fontSize: 56, fontWeight: 'bold' } },
       { type: 'text', content: v.title, css: { left: 72, top: 848, width: 396, maxLines: 2, color: '#333', fontSize: 36, lineHeight: 50 } },
       { type: 'qrcode', content: v.link, css: { left: 500, top: 844, width: 178, height: 178, color: '#f6a637', background: QR_BACKGROUND, borderWidth: 20, borderColor: QR_BACKGROUND } },
@@ -60,11 +52,8 @@ export default class SharePosterScreen extends PosterScreen<SharePosterState> {
   override onLoad(query: Query): void {
     this.golist();
     this.state.proid = query.proid ?? '';
-    const profile = getUserProfile(this.ctx.platform.storage);
-    const text = (v: unknown) => (typeof v === 'string' ? v : '');
     this.state.base = shareBoard({
-      avatar: text(profile?.Avatar),
-      userName: text(profile?.UserName),
+      ...this.member(),
       image: query.img_url ?? '',
       title: query.title ?? '',
       link: this.link(this.state.code),
