@@ -1,7 +1,8 @@
 import { Screen } from '../../app/Screen';
 import type { AppContext } from '../../app/context';
-import { validation, type Rule } from '../../utils/validation';
-import { MEMBER_CODE_PATH, newVerifyCode, VerifyCode, type VerifyCodeRecord } from '../../utils/verifyCode';
+import { submitCodeForm, type CodeFormState, type CodeFormValues } from '../../app/codeForm';
+import type { Rule } from '../../utils/validation';
+import { MEMBER_CODE_PATH, newVerifyCode, VerifyCode } from '../../utils/verifyCode';
 
 export const FORGET_RULES: readonly Rule[] = [
   { name: 'mobile', rule: ['required', 'isMobile'], msg: ['请输入手机号', '请输入正确的手机号'] },
@@ -11,14 +12,8 @@ export const FORGET_RULES: readonly Rule[] = [
 
 export const FORGET_BACK_MS = 1500;
 
-interface ForgetState {
-  verifyCode: VerifyCodeRecord;
-  phone: string;
-  /** The new password typed in the third field. */
-  inviteCode: string;
-  formRules: readonly Rule[];
-  busy: boolean;
-}
+/** `inviteCode` holds the new password typed in the third field. */
+type ForgetState = CodeFormState;
 
 export default class ForgetPwdScreen extends Screen<ForgetState> {
   readonly codes: VerifyCode;
@@ -40,20 +35,8 @@ export default class ForgetPwdScreen extends Screen<ForgetState> {
     this.codes.resetCountDown();
   }
 
-  async formSubmit(values?: { mobile?: string; code?: string; pwd?: string }): Promise<void> {
-    if (this.state.busy) return;
-    const v = values ?? { mobile: this.state.phone, code: this.state.verifyCode.code, pwd: this.state.inviteCode };
-    const msg = validation(v, this.state.formRules);
-    if (msg) {
-      this.ctx.platform.ui.toast({ title: msg, icon: 'none' });
-      return;
-    }
-    this.state.busy = true;
-    try {
-      await this.veirfyThenCode();
-    } finally {
-      this.state.busy = false;
-    }
+  formSubmit(values?: CodeFormValues): Promise<void> {
+    return submitCodeForm(this, values, () => this.veirfyThenCode());
   }
 
   async veirfyThenCode(): Promise<void> {

@@ -1,7 +1,8 @@
 import { Screen } from '../../app/Screen';
 import type { AppContext } from '../../app/context';
-import { validation, type Rule } from '../../utils/validation';
-import { newVerifyCode, VerifyCode, type VerifyCodeRecord } from '../../utils/verifyCode';
+import { submitCodeForm, type CodeFormState, type CodeFormValues } from '../../app/codeForm';
+import type { Rule } from '../../utils/validation';
+import { newVerifyCode, VerifyCode } from '../../utils/verifyCode';
 
 export const REGISTER_RULES: readonly Rule[] = [
   { name: 'mobile', rule: ['required', 'isMobile'], msg: ['请输入手机号', '请输入正确的手机号'] },
@@ -17,14 +18,8 @@ export interface AgreementState {
   content: string;
 }
 
-interface RegisterState {
-  verifyCode: VerifyCodeRecord;
+interface RegisterState extends CodeFormState {
   agreement: AgreementState;
-  phone: string;
-  inviteCode: string;
-  formRules: readonly Rule[];
-  /** A registration (check, then register) is on its way. */
-  busy: boolean;
 }
 
 export interface RegistrationRecord {
@@ -98,20 +93,9 @@ export default class RegisterScreen extends Screen<RegisterState> {
     this.codes.resetCountDown();
   }
 
-  async formSubmit(values?: { mobile?: string; code?: string; pwd?: string }): Promise<void> {
-    if (this.state.agreement.error || this.state.busy) return;
-    const v = values ?? { mobile: this.state.phone, code: this.state.verifyCode.code, pwd: this.state.inviteCode };
-    const msg = validation(v, this.state.formRules);
-    if (msg) {
-      this.ctx.platform.ui.toast({ title: msg, icon: 'none' });
-      return;
-    }
-    this.state.busy = true;
-    try {
-      await this.veirfyThenCode();
-    } finally {
-      this.state.busy = false;
-    }
+  async formSubmit(values?: CodeFormValues): Promise<void> {
+    if (this.state.agreement.error) return;
+    await submitCodeForm(this, values, () => this.veirfyThenCode());
   }
 
   async veirfyThenCode(): Promise<void> {

@@ -2,6 +2,7 @@ import { Screen, type Query } from '../../app/Screen';
 import type { AppContext } from '../../app/context';
 import { NETWORK_TIMEOUT_MS } from '../../app/settings';
 import { takePicture } from '../../app/pictureHandover';
+import { levelName } from '../../utils/profile';
 import { getUserProfile, type UserProfile } from '../../utils/storage';
 import { isRecord } from '../../utils/util';
 import { MEMBER_CODE_PATH, newVerifyCode, VerifyCode, type VerifyCodeRecord } from '../../utils/verifyCode';
@@ -72,6 +73,11 @@ export default class EditPersonalMsgScreen extends Screen<EditState> {
   /** What the avatar row shows: the picture uploaded on this visit, else the profile's. */
   get avatarSrc(): string {
     return this.state.headimg ? this.ctx.settings.mainUrl + this.state.headimg : str(this.state.userInfo.Avatar);
+  }
+
+  /** The level row. */
+  get level(): string {
+    return levelName(this.state.userInfo);
   }
 
   /** The avatar row: choose a picture, then crop it. */

@@ -1,6 +1,7 @@
 import { Screen } from '../../app/Screen';
 import type { AppContext } from '../../app/context';
 import { clearSession, getLoginData, getUserProfile, KEYS, type UserProfile } from '../../utils/storage';
+import { levelName } from '../../utils/profile';
 import { isRecord } from '../../utils/util';
 
 export interface SettingsEntry {
@@ -49,6 +50,11 @@ export default class SetListScreen extends Screen<SetListState> {
     } catch {
       // the stored profile stays on screen
     }
+  }
+
+  /** The level shown beside the phone number. */
+  get level(): string {
+    return levelName(this.state.userinfo);
   }
 
   goDetail(url: string): void {
