@@ -1,12 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
-  BASE_URL, DEMO, gone, launchBrowser, loginFromStart, newPhone, openApp, recordToasts, screenshot, shownPage, visible, waitForRoute,
+  DEMO, appApi as api, gone, launchBrowser, loginFromStart, newPhone, openApp, recordToasts, screenshot, shownPage, visible, waitForRoute,
 } from './harness';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const DETAIL = 'pages/shop/goods/detail';
 const CONFIRM = 'pages/shop/confirm/index';
 const SUCCESS = 'pages/shop/pay/success';
@@ -19,25 +16,6 @@ const MEMBER = 1;
 const CLEANSER = 3; // 38.00 at level 1: freight 8.00 in Guangdong, 20.00 in Xinjiang
 const NUTS = 20;
 const RICE = 22;
-
-function setting(name: string): string {
-  if (process.env[name]) return process.env[name]!;
-  const line = readFileSync(resolve(ROOT, '.env'), 'utf8').split(/\r?\n/).find((l) => l.startsWith(`${name}=`));
-  return line ? line.slice(name.length + 1).trim() : '';
-}
-const API = `${BASE_URL}/WechatMiniProgram/App/${setting('VITE_DEPLOYMENT') || '1'}/`;
-const TOKEN = setting('VITE_API_TOKEN');
-
-async function api(path: string, method: 'GET' | 'POST', body: Record<string, unknown> = {}) {
-  const url = new URL(API + path);
-  if (method === 'GET') for (const [k, v] of Object.entries(body)) url.searchParams.set(k, String(v));
-  const res = await fetch(url, {
-    method,
-    headers: { 'api-token': TOKEN, ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
-    body: method === 'POST' ? JSON.stringify(body) : undefined,
-  });
-  return (await res.json()) as { Success?: boolean; Message?: string; Data?: any };
-}
 
 /** The balance in cents, as the sandbox keeps it. */
 const balanceCents = async () => Math.round((await api('Order/pre-confirm', 'GET', { userId: MEMBER })).Data.ConfigData.Balance * 100);

@@ -1,5 +1,5 @@
 // Browser-test helpers: Chromium through playwright-core, a phone context, the sandbox address.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
@@ -130,4 +130,23 @@ export async function waitForServiceWorker(page: Page, timeout = 30000): Promise
     timeout,
   );
   return script;
+}
+
+/** A setting of the committed .env, unless the run overrides it. */
+export function envSetting(name: string): string {
+  if (process.env[name]) return process.env[name]!;
+  const line = readFileSync(resolve(import.meta.dirname, '..', '.env'), 'utf8').split(/\r?\n/).find((l) => l.startsWith(`${name}=`));
+  return line ? line.slice(name.length + 1).trim() : '';
+}
+
+/** Calls the app's API straight, as the client does (its deployment and token); GET sends the body as the query. */
+export async function appApi(path: string, method: 'GET' | 'POST', body: Record<string, unknown> = {}) {
+  const url = new URL(`${BASE_URL}/WechatMiniProgram/App/${envSetting('VITE_DEPLOYMENT') || '1'}/${path}`);
+  if (method === 'GET') for (const [k, v] of Object.entries(body)) url.searchParams.set(k, String(v));
+  const res = await fetch(url, {
+    method,
+    headers: { 'api-token': envSetting('VITE_API_TOKEN'), ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
+    body: method === 'POST' ? JSON.stringify(body) : undefined,
+  });
+  return (await res.json()) as { Success?: boolean; Message?: string; Data?: any };
 }

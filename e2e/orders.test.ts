@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { BASE_URL, gone, hashUrl, launchBrowser, loginFromStart, newPhone, screenshot, shownPage, toast, visible, waitForRoute } from './harness';
+import { BASE_URL, appApi as api, gone, hashUrl, launchBrowser, loginFromStart, newPhone, screenshot, shownPage, toast, visible, waitForRoute } from './harness';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const LIST = 'pages/shop/order/index';
@@ -11,27 +11,6 @@ const TRACK = 'pages/wuliu/wuliu';
 const RETURN = 'pages/shop/order/refund';
 const RETURNS = 'pages/shop/refund-order/index';
 const WAIT = { timeout: 15000 };
-
-/** A setting of the committed .env, unless the run overrides it. */
-function setting(name: string): string {
-  if (process.env[name]) return process.env[name]!;
-  const line = readFileSync(resolve(ROOT, '.env'), 'utf8').split(/\r?\n/).find((l) => l.startsWith(`${name}=`));
-  return line ? line.slice(name.length + 1).trim() : '';
-}
-
-const API = `${BASE_URL}/WechatMiniProgram/App/${setting('VITE_DEPLOYMENT') || '1'}/`;
-const TOKEN = setting('VITE_API_TOKEN');
-
-async function api(path: string, method: 'GET' | 'POST', body: Record<string, unknown> = {}) {
-  const url = new URL(API + path);
-  if (method === 'GET') for (const [k, v] of Object.entries(body)) url.searchParams.set(k, String(v));
-  const res = await fetch(url, {
-    method,
-    headers: { 'api-token': TOKEN, ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
-    body: method === 'POST' ? JSON.stringify(body) : undefined,
-  });
-  return (await res.json()) as { Success?: boolean; Message?: string; Data?: any };
-}
 
 async function sandbox(path: string, body: Record<string, unknown> = {}) {
   const res = await fetch(`${BASE_URL}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });

@@ -1,15 +1,11 @@
 // Readers for the order, refund and tracking records the server sends. A missing or
 // malformed field reads as "none" ('' for texts, 0 for counts, [] for lists).
 import { statusCode } from './orderStatus';
+import { records, text } from './shopStyle';
 import { isRecord } from './util';
 
-/** A server value shown as text: numbers as sent, none as ''. */
-export function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : '';
-  if (typeof v === 'boolean') return String(v);
-  return '';
-}
+// The same readers as the catalogue answers use.
+export { records, text };
 
 /** A piece count: a whole number, 0 when unreadable. */
 export function count(v: unknown): number {
@@ -38,7 +34,6 @@ export function amountValue(v: number | string): number | string {
   return v.trim() !== '' && Number.isFinite(n) ? n : v;
 }
 
-export const records = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 
 export interface OrderLine {
   ID: number | string | null;

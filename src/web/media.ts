@@ -17,14 +17,10 @@ export class FileShelf {
 }
 
 // Pictures the app made itself (an edited avatar), by the object URL handed out for them.
-const madeHere = new Map<string, Blob>();
+const madeHere = new FileShelf();
 
 /** Keeps a picture the app made under an object URL that uploads accept as a file handle. */
-export function keepMadePicture(blob: Blob): string {
-  const path = URL.createObjectURL(blob);
-  madeHere.set(path, blob);
-  return path;
-}
+export const keepMadePicture = (blob: Blob): string => madeHere.keep(blob);
 
 export const madePicture = (path: string): Blob | undefined => madeHere.get(path);
 

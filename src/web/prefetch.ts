@@ -15,16 +15,17 @@ const IDLE_TIMEOUT_MS = 3000;
 
 const strip = (route: string) => routePath(route).replace(/^\//, '');
 
+/** Loads a route's model and view, both at once; resolves once both are loaded (or failed). */
+async function warm(route: string): Promise<void> {
+  await Promise.all([Promise.resolve(loadScreen(route)).catch(() => undefined), preloadView(route)]);
+}
+
 /** Starts the model and the view of the route that shows first (both at once, not one after the other). */
 export function startFirstScreen(route: string): void {
   const first = strip(route);
-  const warm = (r: string) => {
-    void Promise.resolve(loadScreen(r)).catch(() => undefined);
-    void preloadView(r);
-  };
-  warm(first);
+  void warm(first);
   // The splash hands over to the home tab: its code loads behind the splash picture.
-  if (first === ENTRY_ROUTE) warm(strip(HOME_ROUTE));
+  if (first === ENTRY_ROUTE) void warm(strip(HOME_ROUTE));
 }
 
 /** Routes in the order they are warmed: the tab screens first, then every other screen. */
@@ -86,9 +87,6 @@ export async function warmScreensLater(): Promise<void> {
   await firstScreenDrawn();
   for (const route of warmOrder()) {
     await idle();
-    await Promise.all([
-      Promise.resolve(loadScreen(route)).catch(() => undefined),
-      preloadView(route),
-    ]);
+    await warm(route);
   }
 }

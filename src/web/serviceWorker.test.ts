@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { dropRemoteFontSources } from '../../scripts/remoteFonts';
+import { dropRemoteFontSources } from '../../scripts/iconFont';
 import { takeWaitingDeployment } from './serviceWorker';
 
 function container(reg: unknown) {

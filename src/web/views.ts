@@ -7,8 +7,6 @@ const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
 const loaders = new Map(Object.entries(modules).map(([file, load]) => [file.replace(/^\.\.\//, '').replace(/\.vue$/, ''), load]));
 const cache = new Map<string, Component>();
 
-export const hasView = (route: string): boolean => loaders.has(route);
-
 /** The view of a route, or the placeholder when the route has none yet. */
 export function viewFor(route: string): Component {
   const hit = cache.get(route);

@@ -87,6 +87,8 @@ describe('login', () => {
     expect(t.p.server.calls(PROFILE)).toEqual([]);
     expect(t.p.sockets).toEqual([]);
     expect(t.app.stack.current?.route).toBe('pages/Login/Login');
+    // once the member has made room, the next press logs in
+    expect(m.state.logging).toBe(false);
   });
 
   it.each([
@@ -101,6 +103,7 @@ describe('login', () => {
     await done;
     expect(t.p.toasts()).toEqual(['登录失败']);
     expect(t.p.storage.get('loginData')).toBeUndefined();
+    expect(m.state.logging).toBe(false);
   });
 
   it('closes a channel left from an earlier session before it logs in again', async () => {

@@ -60,6 +60,7 @@ export default class LoginScreen extends Screen<LoginState> {
     // A session the device could not keep is no login: the next screen would find none.
     if (!hasMemberId(data) || !platform.storage.set(KEYS.loginData, data)) {
       api.toast(hasMemberId(data) ? STORAGE_FULL_TEXT : '登录失败', 2000);
+      this.state.logging = false;
       return;
     }
     void this.getuserinfo();
