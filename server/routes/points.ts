@@ -1,6 +1,7 @@
 // Daily sign-in, the member's points, the daily free good and the points mall.
 import type { Area, ServerContext } from '../context.ts';
 import { fail, ok, yuan } from '../lib/envelope.ts';
+import { findMember } from '../lib/member.ts';
 import { freeGoodsOfDay } from '../lib/pointsOrders.ts';
 import { shopDateTime, shopDay } from '../lib/shopTime.ts';
 import { goodImages, type PointsGoodRow } from '../repos/points.ts';
@@ -47,7 +48,7 @@ function goodDetail(ctx: ServerContext, g: PointsGoodRow) {
 
 export const pointsRoutes: Area = async (app, ctx) => {
   const { repos } = ctx;
-  const memberOf = (id: number | null | undefined) => (id ? repos.members.byId(id) : undefined);
+  const memberOf = (id: number | null | undefined) => findMember(repos, id);
 
   app.get<{ Querystring: UserIdLower }>('/PointsHome/signrecord', { schema: { querystring: userIdLower } }, async (req) => {
     const member = memberOf(req.query.userid);

@@ -2,6 +2,7 @@
 // counts of the personal centre and the authorization certificate.
 import type { Area, ServerContext } from '../context.ts';
 import { fail, ok, yuan } from '../lib/envelope.ts';
+import { findMember } from '../lib/member.ts';
 import { localDateTime } from '../db/seed.ts';
 import { warrantSvg } from '../lib/warrantSvg.ts';
 import { memberQuery, type MemberQuery } from './common.schema.ts';
@@ -16,9 +17,7 @@ export function periodStarts(now = new Date()) {
   return { today: day.toISOString(), week: week.toISOString(), month: month.toISOString(), year: year.toISOString() };
 }
 
-function member(ctx: ServerContext, userId: number | null | undefined) {
-  return userId ? ctx.repos.members.byId(userId) : undefined;
-}
+const member = (ctx: ServerContext, userId: number | null | undefined) => findMember(ctx.repos, userId);
 
 const NO_MEMBER = '用户不存在';
 

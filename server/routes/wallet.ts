@@ -6,6 +6,7 @@ import { localDateTime } from '../db/seed.ts';
 import { seedMemberWallet } from '../db/seeds/wallet.ts';
 import { amountCents } from '../lib/amount.ts';
 import { fail, ok, yuan } from '../lib/envelope.ts';
+import { findMember } from '../lib/member.ts';
 import { UPLOAD_NAME, UPLOAD_URL_PREFIX } from '../lib/uploads.ts';
 import type { MemberRow } from '../repos/members.ts';
 import { AUDIT_STATE, INCOME_STATUS, WITHDRAW_METHOD, WITHDRAW_PROFIT_TYPE, type WithdrawalRow } from '../repos/wallet.ts';
@@ -43,9 +44,7 @@ export const WITHDRAW_AMOUNT_REFUSAL = '请输入正确的提现金额（大于0
 const NO_CARD = '您还未上传证照信息';
 const BANK_FIELDS = ['AccountName', 'Phone', 'BankNum', 'BankName', 'BankAddress'] as const;
 
-function member(ctx: ServerContext, id: number | null | undefined): MemberRow | undefined {
-  return id ? ctx.repos.members.byId(id) : undefined;
-}
+const member = (ctx: ServerContext, id: number | null | undefined) => findMember(ctx.repos, id);
 
 /** An uploaded picture's address (absolute on this site, or site-relative) as stored "~/..." text. */
 function uploadedPicture(ctx: ServerContext, value: string | undefined): string | null {
