@@ -7,7 +7,7 @@ import { seedMemberWallet } from '../db/seeds/wallet.ts';
 import { amountCents } from '../lib/amount.ts';
 import { fail, ok, yuan } from '../lib/envelope.ts';
 import { findMember } from '../lib/member.ts';
-import { UPLOAD_NAME, UPLOAD_URL_PREFIX } from '../lib/uploads.ts';
+import { storedUpload } from '../lib/storedUpload.ts';
 import type { MemberRow } from '../repos/members.ts';
 import { AUDIT_STATE, INCOME_STATUS, WITHDRAW_METHOD, WITHDRAW_PROFIT_TYPE, type WithdrawalRow } from '../repos/wallet.ts';
 import {
@@ -48,13 +48,8 @@ const member = (ctx: ServerContext, id: number | null | undefined) => findMember
 
 /** An uploaded picture's address (absolute on this site, or site-relative) as stored "~/..." text. */
 function uploadedPicture(ctx: ServerContext, value: string | undefined): string | null {
-  let path = (value ?? '').trim();
-  if (path.startsWith(ctx.settings.mainUrl + '/')) path = path.slice(ctx.settings.mainUrl.length);
-  else if (path.startsWith('~/')) path = path.slice(1);
-  if (!path.startsWith(UPLOAD_URL_PREFIX)) return null;
-  const name = path.slice(UPLOAD_URL_PREFIX.length);
-  if (!UPLOAD_NAME.test(name) || !ctx.repos.media.byName(name)) return null;
-  return `~${UPLOAD_URL_PREFIX}${name}`;
+  const path = (value ?? '').trim();
+  return storedUpload(ctx, path.startsWith('~/') ? path.slice(1) : path) ?? null;
 }
 
 function upIdCard(ctx: ServerContext, body: IdCardBody) {
