@@ -139,7 +139,7 @@ function withdraw(ctx: ServerContext, body: WithdrawBody) {
   if (method !== WITHDRAW_METHOD.alipay && method !== WITHDRAW_METHOD.bank && method !== WITHDRAW_METHOD.balance) return fail('提现方式有误');
   const cents = amountCents(body.amount);
   if (cents === null) return fail(WITHDRAW_AMOUNT_REFUSAL);
-  if (!wallet.hasPayPassword(m.id)) return fail('请先设置交易密码');
+  if (ctx.repos.memberAccounts.payPasswordEnc(m.id) === '') return fail('请先设置交易密码');
   if (!wallet.card(m.id)) return fail('请先完成实名认证');
   let account = '';
   if (method === WITHDRAW_METHOD.alipay) {
