@@ -4,13 +4,6 @@ import type { DB } from '../db/database.ts';
 import { createArticlesRepo } from './articles.ts';
 import { createSmsCodesRepo } from './smsCodes.ts';
 
-export interface InviteCodeRow {
-  id: number;
-  code: string;
-  member_id: number;
-  level_id: number;
-}
-
 export interface NewMember {
   phone: string;
   password_hash: string;
@@ -29,7 +22,6 @@ export interface ProfileChange {
 }
 
 export function createMemberAccountsRepo(db: DB) {
-  const inviteCode = db.prepare<[string], InviteCodeRow>('SELECT id, code, member_id, level_id FROM invite_codes WHERE code = ?');
   const nextMemberId = db.prepare<[], { id: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM members');
   const nextAgentId = db.prepare<[], { id: number }>('SELECT COALESCE(MAX(id), 100) + 1 AS id FROM agents');
   const insertMember = db.prepare(`INSERT INTO members (id, phone, password_hash, user_name, avatar, inviter_id, created_at)
@@ -47,7 +39,6 @@ export function createMemberAccountsRepo(db: DB) {
   const agentOf = db.prepare<[number, number], { id: number }>('SELECT id FROM agents WHERE id = ? AND member_id = ?');
 
   return {
-    inviteCode: (code: string) => inviteCode.get(code),
     /** Adds a member and its agent record in one transaction; returns the member id. */
     create: db.transaction((m: NewMember): number => {
       const id = nextMemberId.get()!.id;

@@ -42,7 +42,7 @@ function register(ctx: ServerContext, json: string) {
   if (!PHONE.test(phone)) return fail('请输入正确的手机号');
   const codeText = text(rec.invite_code, 50);
   if (!codeText) return fail('请输入邀请码');
-  const code = ctx.repos.memberAccounts.inviteCode(codeText);
+  const code = ctx.repos.inviteCodes.byCode(codeText);
   const level = code && ctx.repos.levels.byId(code.level_id);
   if (!code || !level) return fail('邀请码无效');
   if (ctx.repos.members.byPhone(phone)) return fail('该手机号已注册');
