@@ -4,6 +4,12 @@ import type { DB } from '../db/database.ts';
 import { createArticlesRepo } from './articles.ts';
 import { createSmsCodesRepo } from './smsCodes.ts';
 
+export interface AgentRecord {
+  id: number;
+  member_id: number;
+  level_id: number;
+}
+
 export interface NewMember {
   phone: string;
   password_hash: string;
@@ -36,7 +42,7 @@ export function createMemberAccountsRepo(db: DB) {
     WHERE id = @id`);
   const bindOpenid = db.prepare<[string, number, string]>(`INSERT INTO member_openids (openid, member_id, bound_at) VALUES (?, ?, ?)
     ON CONFLICT(openid) DO UPDATE SET member_id = excluded.member_id, bound_at = excluded.bound_at`);
-  const agentOf = db.prepare<[number, number], { id: number }>('SELECT id FROM agents WHERE id = ? AND member_id = ?');
+  const agent = db.prepare<[number], AgentRecord>('SELECT id, member_id, level_id FROM agents WHERE id = ?');
 
   return {
     /** Adds a member and its agent record in one transaction; returns the member id. */
@@ -54,7 +60,8 @@ export function createMemberAccountsRepo(db: DB) {
     approve: (memberId: number) => approve.run(memberId),
     updateProfile: (memberId: number, p: ProfileChange) => updateProfile.run({ id: memberId, ...p }),
     bindOpenid: (openid: string, memberId: number) => bindOpenid.run(openid, memberId, new Date().toISOString()),
-    ownsAgent: (memberId: number, agentId: number) => !!agentOf.get(agentId, memberId),
+    agent: (agentId: number) => agent.get(agentId),
+    ownsAgent: (memberId: number, agentId: number) => agent.get(agentId)?.member_id === memberId,
   };
 }
 export type MemberAccountsRepo = ReturnType<typeof createMemberAccountsRepo>;

@@ -118,7 +118,7 @@ function bankEdit(ctx: ServerContext, body: BankEditBody) {
 /** A member's own figures, whether the member id or one of its agent ids is given. */
 function memberOfId(ctx: ServerContext, id: number | null | undefined): MemberRow | undefined {
   if (!id) return undefined;
-  return ctx.repos.members.byId(id) ?? member(ctx, ctx.repos.wallet.memberOfAgent(id));
+  return ctx.repos.members.byId(id) ?? member(ctx, ctx.repos.memberAccounts.agent(id)?.member_id);
 }
 
 function profit(ctx: ServerContext, body: ProfitBody) {
