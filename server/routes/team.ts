@@ -3,7 +3,7 @@
 import type { Area, ServerContext } from '../context.ts';
 import { fail, ok, yuan } from '../lib/envelope.ts';
 import { findMember } from '../lib/member.ts';
-import { localDateTime } from '../db/seed.ts';
+import { localDate, localDateTime } from '../db/seed.ts';
 import { warrantSvg } from '../lib/warrantSvg.ts';
 import { memberQuery, type MemberQuery } from './common.schema.ts';
 import { performanceBody, type PerformanceBody } from './team.schema.ts';
@@ -119,7 +119,6 @@ export const teamSiteRoutes: Area = async (app, ctx) => {
     const agent = ctx.repos.members.agents(member.id)[0];
     const issued = new Date(warrant.created_at);
     const until = new Date(issued.getFullYear() + 1, issued.getMonth(), issued.getDate());
-    const day = (d: Date) => localDateTime(d).slice(0, 10);
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('x-content-type-options', 'nosniff')
@@ -128,8 +127,8 @@ export const teamSiteRoutes: Area = async (app, ctx) => {
         name: member.user_name,
         level: agent?.level_name ?? '',
         brand: agent?.brand_name ?? '',
-        issued: day(issued),
-        until: day(until),
+        issued: localDate(issued),
+        until: localDate(until),
         code: `SQ${issued.getFullYear()}${String(warrant.id).padStart(6, '0')}`,
       }));
   });
