@@ -74,3 +74,6 @@ export function picture(name: string, text: string, bg?: string, size?: { w: num
 export function site(mainUrl: string, value: string): string {
   return value.startsWith('~/') ? mainUrl + value.slice(1) : value;
 }
+
+/** A stored "~/path" as the site-relative path some answers carry (the client puts the main site URL in front). */
+export const sitePath = (v: string | null | undefined) => (v ? (v.startsWith('~/') ? v.slice(1) : v) : '');

@@ -4,6 +4,7 @@
 import type { ServerContext } from '../context.ts';
 import { fail, ok, yuan, type Envelope } from './envelope.ts';
 import { freightCents } from './freight.ts';
+import { findMember } from './member.ts';
 import { readCartLines } from './cartLines.ts';
 import { digest, newTicket } from './secrets.ts';
 import { shopDay } from './shopTime.ts';
@@ -193,7 +194,7 @@ export function placePointsOrFree(ctx: ServerContext, body: ConfirmBody): Envelo
   const carts = body.order?.Carts;
   const points = isRecord(carts);
   if (!points && !isFreeClaim(carts)) return undefined;
-  const member = body.userId ? ctx.repos.members.byId(body.userId) : undefined;
+  const member = findMember(ctx.repos, body.userId);
   if (!member) return fail('用户不存在');
   return points ? exchange(ctx, body, member) : claim(ctx, body, member);
 }

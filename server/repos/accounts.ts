@@ -4,9 +4,8 @@ import type { DB } from '../db/database.ts';
 import { createArticlesRepo } from './articles.ts';
 import { createSmsCodesRepo } from './smsCodes.ts';
 
-export interface InviteCodeRow {
+export interface AgentRecord {
   id: number;
-  code: string;
   member_id: number;
   level_id: number;
 }
@@ -29,7 +28,6 @@ export interface ProfileChange {
 }
 
 export function createMemberAccountsRepo(db: DB) {
-  const inviteCode = db.prepare<[string], InviteCodeRow>('SELECT id, code, member_id, level_id FROM invite_codes WHERE code = ?');
   const nextMemberId = db.prepare<[], { id: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM members');
   const nextAgentId = db.prepare<[], { id: number }>('SELECT COALESCE(MAX(id), 100) + 1 AS id FROM agents');
   const insertMember = db.prepare(`INSERT INTO members (id, phone, password_hash, user_name, avatar, inviter_id, created_at)
@@ -44,10 +42,9 @@ export function createMemberAccountsRepo(db: DB) {
     WHERE id = @id`);
   const bindOpenid = db.prepare<[string, number, string]>(`INSERT INTO member_openids (openid, member_id, bound_at) VALUES (?, ?, ?)
     ON CONFLICT(openid) DO UPDATE SET member_id = excluded.member_id, bound_at = excluded.bound_at`);
-  const agentOf = db.prepare<[number, number], { id: number }>('SELECT id FROM agents WHERE id = ? AND member_id = ?');
+  const agent = db.prepare<[number], AgentRecord>('SELECT id, member_id, level_id FROM agents WHERE id = ?');
 
   return {
-    inviteCode: (code: string) => inviteCode.get(code),
     /** Adds a member and its agent record in one transaction; returns the member id. */
     create: db.transaction((m: NewMember): number => {
       const id = nextMemberId.get()!.id;
@@ -63,7 +60,8 @@ export function createMemberAccountsRepo(db: DB) {
     approve: (memberId: number) => approve.run(memberId),
     updateProfile: (memberId: number, p: ProfileChange) => updateProfile.run({ id: memberId, ...p }),
     bindOpenid: (openid: string, memberId: number) => bindOpenid.run(openid, memberId, new Date().toISOString()),
-    ownsAgent: (memberId: number, agentId: number) => !!agentOf.get(agentId, memberId),
+    agent: (agentId: number) => agent.get(agentId),
+    ownsAgent: (memberId: number, agentId: number) => agent.get(agentId)?.member_id === memberId,
   };
 }
 export type MemberAccountsRepo = ReturnType<typeof createMemberAccountsRepo>;

@@ -9,12 +9,6 @@ export interface InviteCodeRow {
   created_at: string;
 }
 
-export interface InviteAgentRow {
-  id: number;
-  member_id: number;
-  level_id: number;
-}
-
 // No 0/O or 1/I: codes are read aloud and typed by hand.
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export const CODE_LENGTH = 8;
@@ -35,11 +29,9 @@ export function createInviteCodesRepo(db: DB) {
   const insert = db.prepare<[string, number, number, string]>(
     'INSERT INTO invite_codes (code, member_id, level_id, created_at) VALUES (?, ?, ?, ?)',
   );
-  const agent = db.prepare<[number], InviteAgentRow>('SELECT id, member_id, level_id FROM agents WHERE id = ?');
   return {
     list: (memberId: number, levelId: number) => ofLevel.all(memberId, levelId),
     byCode: (code: string) => byCode.get(code),
-    agent: (agentId: number) => agent.get(agentId),
     /** Adds a fresh unique code; a clash with an existing code draws again. */
     create(memberId: number, levelId: number, createdAt: string): string {
       for (let attempt = 0; attempt < 20; attempt++) {

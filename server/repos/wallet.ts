@@ -83,10 +83,8 @@ export function createWalletRepo(db: DB) {
   const takeIncome = db.prepare<[number, number, number]>('UPDATE members SET income_cents = income_cents - ? WHERE id = ? AND income_cents >= ?');
   const addIncome = db.prepare<[number, number]>('UPDATE members SET income_cents = income_cents + ? WHERE id = ?');
   const setIncome = db.prepare<[number, number]>('UPDATE members SET income_cents = ? WHERE id = ?');
-  const payPassword = db.prepare<[number], { pay_password_enc: string }>('SELECT pay_password_enc FROM members WHERE id = ?');
   const alipay = db.prepare<[number], { alipay_account: string; nickname: string }>('SELECT alipay_account, nickname FROM members WHERE id = ?');
   const setAlipay = db.prepare<[string, string, number]>('UPDATE members SET alipay_account = ?, nickname = ? WHERE id = ?');
-  const memberOfAgent = db.prepare<[number], { member_id: number }>('SELECT member_id FROM agents WHERE id = ?');
 
   const insertFlow = db.prepare(`INSERT INTO income_flows (member_id, profit_type, amount_cents, status, title, remark, withdrawal_id, created_at)
     VALUES (@member_id, @profit_type, @amount_cents, @status, @title, @remark, @withdrawal_id, @created_at)`);
@@ -148,11 +146,9 @@ export function createWalletRepo(db: DB) {
     takeIncome: (memberId: number, cents: number) => cents > 0 && takeIncome.run(cents, memberId, cents).changes === 1,
     addIncome: (memberId: number, cents: number) => addIncome.run(cents, memberId),
     setIncome: (memberId: number, cents: number) => setIncome.run(cents, memberId),
-    hasPayPassword: (memberId: number) => (payPassword.get(memberId)?.pay_password_enc ?? '') !== '',
     alipay: (memberId: number) => alipay.get(memberId) ?? { alipay_account: '', nickname: '' },
     setAlipay: (memberId: number, account: string, nickname: string) => setAlipay.run(account, nickname, memberId),
     /** The member an agent record belongs to. */
-    memberOfAgent: (agentId: number) => memberOfAgent.get(agentId)?.member_id,
 
     addFlow(f: NewIncomeFlow) {
       insertFlow.run({ withdrawal_id: null, ...f, created_at: f.created_at ?? now() });

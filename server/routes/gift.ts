@@ -2,6 +2,7 @@
 // (`unifiedorder` type 9, completed at the sandbox cashier).
 import type { Area, ServerContext } from '../context.ts';
 import { fail, ok, yuan } from '../lib/envelope.ts';
+import { findMember } from '../lib/member.ts';
 import { digest, newTicket, sameText } from '../lib/secrets.ts';
 import type { GiftRecordRow } from '../repos/gifts.ts';
 import type { UnifiedOrderType } from './pay.ts';
@@ -45,14 +46,14 @@ export const giftPayment: UnifiedOrderType = {
 };
 
 export const giftRoutes: Area = async (app, ctx) => {
-  const { gifts, members } = ctx.repos;
+  const { gifts } = ctx.repos;
 
   app.post('/GiftPack/list', async () =>
     ok(gifts.packs().map((p) => ({ Id: p.id, Name: p.name, Cover: ctx.site(p.cover), Description: p.description, Price: yuan(p.price_cents) }))),
   );
 
   app.get<{ Querystring: MemberQuery }>('/GiftPack/records', { schema: { querystring: memberQuery } }, async (req) => {
-    const m = req.query.userId ? members.byId(req.query.userId) : undefined;
+    const m = findMember(ctx.repos, req.query.userId);
     if (!m) return fail('用户不存在');
     return ok(gifts.records(m.id).map((r) => giftRecord(ctx, r)));
   });

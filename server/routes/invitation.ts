@@ -27,7 +27,7 @@ export function qrPath(text: string): { size: number; d: string } {
 
 /** The agent's current code: the newest of the member's codes at the agent's level. */
 function agentCode(ctx: ServerContext, agentId: number) {
-  const agent = ctx.repos.inviteCodes.agent(agentId);
+  const agent = ctx.repos.memberAccounts.agent(agentId);
   if (!agent) return undefined;
   const member = ctx.repos.members.byId(agent.member_id);
   if (!member) return undefined;

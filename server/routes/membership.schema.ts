@@ -1,6 +1,6 @@
 // Bodies of registration, binding, passwords and the profile form. Ids are bounded whole
 // numbers; texts are bounded; the JSON texts inside bodies are read by the route.
-const id = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
+import { requiredId as id } from './common.schema.ts';
 
 export interface UsersBody {
   users: string;

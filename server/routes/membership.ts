@@ -6,7 +6,7 @@ import { fail, ok } from '../lib/envelope.ts';
 import { readPayPassword, writePayPassword } from '../lib/payPassword.ts';
 import { hashPassword } from '../lib/secrets.ts';
 import { consumeCheckedPhone, PHONE, SMS_TEXTS } from '../lib/smsCodes.ts';
-import { UPLOAD_NAME, UPLOAD_URL_PREFIX } from '../lib/uploads.ts';
+import { storedUpload } from '../lib/storedUpload.ts';
 import { userProfile } from './account.ts';
 import {
   bindBody, changePassBody, checkPhoneBody, findPasswordBody, lowerUserBody, setInfoBody, setPayPassBody, usersBody,
@@ -42,7 +42,7 @@ function register(ctx: ServerContext, json: string) {
   if (!PHONE.test(phone)) return fail('请输入正确的手机号');
   const codeText = text(rec.invite_code, 50);
   if (!codeText) return fail('请输入邀请码');
-  const code = ctx.repos.memberAccounts.inviteCode(codeText);
+  const code = ctx.repos.inviteCodes.byCode(codeText);
   const level = code && ctx.repos.levels.byId(code.level_id);
   if (!code || !level) return fail('邀请码无效');
   if (ctx.repos.members.byPhone(phone)) return fail('该手机号已注册');
@@ -66,10 +66,7 @@ function register(ctx: ServerContext, json: string) {
 /** The stored form of an avatar address from the profile form; undefined when it is none of ours. */
 function storedAvatar(ctx: ServerContext, current: string, url: string): string | undefined {
   if (url === current || url === ctx.site(current)) return current;
-  const path = url.startsWith(ctx.settings.mainUrl + '/') ? url.slice(ctx.settings.mainUrl.length) : url;
-  if (!path.startsWith(UPLOAD_URL_PREFIX)) return undefined;
-  const name = path.slice(UPLOAD_URL_PREFIX.length);
-  return UPLOAD_NAME.test(name) && ctx.repos.media.byName(name) ? `~${path}` : undefined;
+  return storedUpload(ctx, url);
 }
 
 export const membershipRoutes: Area = async (app, ctx) => {

@@ -1,4 +1,4 @@
-import { optionalId } from './common.schema.ts';
+import { optionalBoundedInt, optionalId } from './common.schema.ts';
 
 export interface UserIdLower {
   userid?: number | null;
@@ -16,7 +16,7 @@ export const categoryBody = {
   type: 'object',
   properties: {
     cid: optionalId,
-    page: { type: ['integer', 'null'], minimum: 1, maximum: 10000 },
+    page: optionalBoundedInt(1, 10000),
   },
 } as const;
 
@@ -27,8 +27,8 @@ export interface PageBody {
 export const pageBody = {
   type: 'object',
   properties: {
-    page: { type: ['integer', 'null'], minimum: 1, maximum: 10000 },
-    limit: { type: ['integer', 'null'], minimum: 1, maximum: 50 },
+    page: optionalBoundedInt(1, 10000),
+    limit: optionalBoundedInt(1, 50),
   },
 } as const;
 

@@ -1,6 +1,8 @@
 // Daily sign-in, the member's points, the daily free good and the points mall.
 import type { Area, ServerContext } from '../context.ts';
 import { fail, ok, yuan } from '../lib/envelope.ts';
+import { findMember } from '../lib/member.ts';
+import { sitePath } from '../lib/picture.ts';
 import { freeGoodsOfDay } from '../lib/pointsOrders.ts';
 import { shopDateTime, shopDay } from '../lib/shopTime.ts';
 import { goodImages, type PointsGoodRow } from '../repos/points.ts';
@@ -18,9 +20,6 @@ import {
 /** Points for one day's sign-in. */
 export const SIGN_IN_POINTS = 10;
 export const ALREADY_SIGNED = '今日已签到';
-
-/** A stored "~/path" as the site-relative path the client puts after the main site URL. */
-export const sitePath = (v: string | null | undefined) => (v ? (v.startsWith('~/') ? v.slice(1) : v) : '');
 
 /** The list answer of the points mall: the records under `Rows`. */
 const rows = <T>(list: T[]) => ({ ...ok(null), Rows: list, total: list.length });
@@ -47,7 +46,7 @@ function goodDetail(ctx: ServerContext, g: PointsGoodRow) {
 
 export const pointsRoutes: Area = async (app, ctx) => {
   const { repos } = ctx;
-  const memberOf = (id: number | null | undefined) => (id ? repos.members.byId(id) : undefined);
+  const memberOf = (id: number | null | undefined) => findMember(repos, id);
 
   app.get<{ Querystring: UserIdLower }>('/PointsHome/signrecord', { schema: { querystring: userIdLower } }, async (req) => {
     const member = memberOf(req.query.userid);

@@ -1,4 +1,4 @@
-import { optionalId } from './common.schema.ts';
+import { optionalBoundedInt, optionalId } from './common.schema.ts';
 
 export interface SpecialBody {
   specialId: number;
@@ -12,7 +12,7 @@ export const specialBody = {
   properties: {
     specialId: { type: 'integer', minimum: 1 },
     userId: optionalId,
-    page: { type: ['integer', 'null'], minimum: 1, maximum: 10000 },
-    limit: { type: ['integer', 'null'], minimum: 1, maximum: 50 },
+    page: optionalBoundedInt(1, 10000),
+    limit: optionalBoundedInt(1, 50),
   },
 } as const;

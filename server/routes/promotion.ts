@@ -1,9 +1,9 @@
 // Themed product lists (specials) and this month's rankings, from the real order lines.
 import type { Area } from '../context.ts';
 import { fail, ok, yuan } from '../lib/envelope.ts';
+import { sitePath } from '../lib/picture.ts';
 import { shopMonthStart } from '../lib/shopTime.ts';
 import { memberQuery, type MemberQuery } from './common.schema.ts';
-import { sitePath } from './points.ts';
 import { specialBody, type SpecialBody } from './promotion.schema.ts';
 
 export const RANK_SIZE = 10;

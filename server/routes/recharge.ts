@@ -4,6 +4,7 @@
 import type { Area, ServerContext } from '../context.ts';
 import { amountCents } from '../lib/amount.ts';
 import { fail, ok, yuan } from '../lib/envelope.ts';
+import { findMember } from '../lib/member.ts';
 import { digest, newTicket, sameText } from '../lib/secrets.ts';
 import { RECHARGE_METHOD, RECHARGE_STATUS, type RechargeRow } from '../repos/recharges.ts';
 import type { UnifiedOrderType } from './pay.ts';
@@ -46,8 +47,8 @@ export const rechargePayment: UnifiedOrderType = {
 };
 
 function apply(ctx: ServerContext, body: RechargeApplyBody) {
-  const { members, recharges, media } = ctx.repos;
-  const member = body.userId ? members.byId(body.userId) : undefined;
+  const { recharges, media } = ctx.repos;
+  const member = findMember(ctx.repos, body.userId);
   if (!member) return fail('用户不存在');
   const cents = amountCents(body.amount);
   if (cents === null) return fail(AMOUNT_REFUSAL);

@@ -2,7 +2,8 @@
 // counts of the personal centre and the authorization certificate.
 import type { Area, ServerContext } from '../context.ts';
 import { fail, ok, yuan } from '../lib/envelope.ts';
-import { localDateTime } from '../db/seed.ts';
+import { findMember } from '../lib/member.ts';
+import { localDate, localDateTime } from '../db/seed.ts';
 import { warrantSvg } from '../lib/warrantSvg.ts';
 import { memberQuery, type MemberQuery } from './common.schema.ts';
 import { performanceBody, type PerformanceBody } from './team.schema.ts';
@@ -16,9 +17,7 @@ export function periodStarts(now = new Date()) {
   return { today: day.toISOString(), week: week.toISOString(), month: month.toISOString(), year: year.toISOString() };
 }
 
-function member(ctx: ServerContext, userId: number | null | undefined) {
-  return userId ? ctx.repos.members.byId(userId) : undefined;
-}
+const member = (ctx: ServerContext, userId: number | null | undefined) => findMember(ctx.repos, userId);
 
 const NO_MEMBER = '用户不存在';
 
@@ -120,7 +119,6 @@ export const teamSiteRoutes: Area = async (app, ctx) => {
     const agent = ctx.repos.members.agents(member.id)[0];
     const issued = new Date(warrant.created_at);
     const until = new Date(issued.getFullYear() + 1, issued.getMonth(), issued.getDate());
-    const day = (d: Date) => localDateTime(d).slice(0, 10);
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('x-content-type-options', 'nosniff')
@@ -129,8 +127,8 @@ export const teamSiteRoutes: Area = async (app, ctx) => {
         name: member.user_name,
         level: agent?.level_name ?? '',
         brand: agent?.brand_name ?? '',
-        issued: day(issued),
-        until: day(until),
+        issued: localDate(issued),
+        until: localDate(until),
         code: `SQ${issued.getFullYear()}${String(warrant.id).padStart(6, '0')}`,
       }));
   });

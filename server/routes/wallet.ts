@@ -6,7 +6,8 @@ import { localDateTime } from '../db/seed.ts';
 import { seedMemberWallet } from '../db/seeds/wallet.ts';
 import { amountCents } from '../lib/amount.ts';
 import { fail, ok, yuan } from '../lib/envelope.ts';
-import { UPLOAD_NAME, UPLOAD_URL_PREFIX } from '../lib/uploads.ts';
+import { findMember } from '../lib/member.ts';
+import { storedUpload } from '../lib/storedUpload.ts';
 import type { MemberRow } from '../repos/members.ts';
 import { AUDIT_STATE, INCOME_STATUS, WITHDRAW_METHOD, WITHDRAW_PROFIT_TYPE, type WithdrawalRow } from '../repos/wallet.ts';
 import {
@@ -43,19 +44,12 @@ export const WITHDRAW_AMOUNT_REFUSAL = '请输入正确的提现金额（大于0
 const NO_CARD = '您还未上传证照信息';
 const BANK_FIELDS = ['AccountName', 'Phone', 'BankNum', 'BankName', 'BankAddress'] as const;
 
-function member(ctx: ServerContext, id: number | null | undefined): MemberRow | undefined {
-  return id ? ctx.repos.members.byId(id) : undefined;
-}
+const member = (ctx: ServerContext, id: number | null | undefined) => findMember(ctx.repos, id);
 
 /** An uploaded picture's address (absolute on this site, or site-relative) as stored "~/..." text. */
 function uploadedPicture(ctx: ServerContext, value: string | undefined): string | null {
-  let path = (value ?? '').trim();
-  if (path.startsWith(ctx.settings.mainUrl + '/')) path = path.slice(ctx.settings.mainUrl.length);
-  else if (path.startsWith('~/')) path = path.slice(1);
-  if (!path.startsWith(UPLOAD_URL_PREFIX)) return null;
-  const name = path.slice(UPLOAD_URL_PREFIX.length);
-  if (!UPLOAD_NAME.test(name) || !ctx.repos.media.byName(name)) return null;
-  return `~${UPLOAD_URL_PREFIX}${name}`;
+  const path = (value ?? '').trim();
+  return storedUpload(ctx, path.startsWith('~/') ? path.slice(1) : path) ?? null;
 }
 
 function upIdCard(ctx: ServerContext, body: IdCardBody) {
@@ -124,7 +118,7 @@ function bankEdit(ctx: ServerContext, body: BankEditBody) {
 /** A member's own figures, whether the member id or one of its agent ids is given. */
 function memberOfId(ctx: ServerContext, id: number | null | undefined): MemberRow | undefined {
   if (!id) return undefined;
-  return ctx.repos.members.byId(id) ?? member(ctx, ctx.repos.wallet.memberOfAgent(id));
+  return ctx.repos.members.byId(id) ?? member(ctx, ctx.repos.memberAccounts.agent(id)?.member_id);
 }
 
 function profit(ctx: ServerContext, body: ProfitBody) {
@@ -145,7 +139,7 @@ function withdraw(ctx: ServerContext, body: WithdrawBody) {
   if (method !== WITHDRAW_METHOD.alipay && method !== WITHDRAW_METHOD.bank && method !== WITHDRAW_METHOD.balance) return fail('提现方式有误');
   const cents = amountCents(body.amount);
   if (cents === null) return fail(WITHDRAW_AMOUNT_REFUSAL);
-  if (!wallet.hasPayPassword(m.id)) return fail('请先设置交易密码');
+  if (ctx.repos.memberAccounts.payPasswordEnc(m.id) === '') return fail('请先设置交易密码');
   if (!wallet.card(m.id)) return fail('请先完成实名认证');
   let account = '';
   if (method === WITHDRAW_METHOD.alipay) {

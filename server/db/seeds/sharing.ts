@@ -1,7 +1,7 @@
 // Invitation codes of the demo members and the marketing materials of the "推荐" tab.
 import type { Seeder } from '../seed.ts';
 import { localDateTime } from '../seed.ts';
-import { picture } from '../../lib/picture.ts';
+import { picture, sitePath } from '../../lib/picture.ts';
 
 /** Member 1 holds two codes of level 1 (the newer is current), member 2 one of level 2. */
 export const DEMO_INVITE_CODES = [
@@ -60,9 +60,6 @@ const SHAPES = [
   { w: 600, h: 450 },
   { w: 600, h: 700 },
 ];
-
-/** A site path under the main site URL (the client puts the main site in front). */
-const sitePath = (stored: string) => stored.slice(1);
 
 export const sharingSeed: Seeder = {
   name: 'sharing',

@@ -3,7 +3,7 @@
 // one fan, their orders this month, settled periods, certificates, the gift pack with member
 // 1's unpaid packs.
 import type { Seeder } from '../seed.ts';
-import { localDateTime } from '../seed.ts';
+import { localDate } from '../seed.ts';
 import { hashPassword } from '../../lib/secrets.ts';
 import { picture } from '../../lib/picture.ts';
 import { createOrdersRepo, ORDER_STATUS, type NewLine } from '../../repos/orders.ts';
@@ -74,7 +74,6 @@ function joinedAt(joined: Joined, now: Date, n: number): Date {
   }
 }
 
-const ymd = (d: Date) => localDateTime(d).slice(0, 10);
 
 export const teamSeed: Seeder = {
   name: 'team',
@@ -145,7 +144,7 @@ export const teamSeed: Seeder = {
     const monthStart = (back: number) => new Date(now.getFullYear(), now.getMonth() - back, 1);
     const monthEnd = (back: number) => new Date(now.getFullYear(), now.getMonth() - back + 1, 0);
     const figures: Array<[sales: number, bonus: number]> = [[1286400, 64320], [985000, 49250], [1520060, 76003]];
-    figures.forEach(([sales, bonus], i) => period.run(1, ymd(monthStart(3 - i)), ymd(monthEnd(3 - i)), sales, bonus));
+    figures.forEach(([sales, bonus], i) => period.run(1, localDate(monthStart(3 - i)), localDate(monthEnd(3 - i)), sales, bonus));
 
     const warrant = db.prepare('INSERT INTO warrants (member_id, url, created_at) VALUES (?, ?, ?)');
     for (const id of [1, 2]) warrant.run(id, `~/sandbox/warrant/${id}.svg`, now.toISOString());
