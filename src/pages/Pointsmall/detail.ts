@@ -1,6 +1,7 @@
 import { Screen, type Query } from '../../app/Screen';
 import type { AppContext } from '../../app/context';
 import { KEYS } from '../../utils/storage';
+import { keepInviteCode } from '../../utils/inviteCode';
 import { isRecord } from '../../utils/util';
 import { text } from '../../utils/shopStyle';
 import type { PointsGoodDetail } from './Confirmorder';
@@ -31,8 +32,7 @@ export default class PointsDetailScreen extends Screen<PointsDetailState> {
 
   override onLoad(query: Query): Promise<void> {
     this.state.CommodityID = query.id ?? '';
-    const code = query.invite_code;
-    if (typeof code === 'string' && code) this.ctx.platform.storage.set(KEYS.invite_code, code);
+    keepInviteCode(this.ctx.platform.storage, query);
     return this.getDetail();
   }
 

@@ -3,6 +3,7 @@ import type { Query } from '../../app/Screen';
 import { GoodsSheetScreen, sheetDefaults, type SheetState } from '../../app/optionSheet';
 import { buildCartEntry } from '../../utils/cart';
 import { KEYS, getLoginData } from '../../utils/storage';
+import { keepInviteCode } from '../../utils/inviteCode';
 import { isRecord } from '../../utils/util';
 
 export const FREE_CONFIRM_ROUTE = '/pages/Signin/Confirmorder';
@@ -26,8 +27,7 @@ export default class FreegoodsScreen extends GoodsSheetScreen<FreegoodsState> {
   }
 
   override onLoad(query: Query): void {
-    const code = query.invite_code;
-    if (typeof code === 'string' && code) this.ctx.platform.storage.set(KEYS.invite_code, code);
+    keepInviteCode(this.ctx.platform.storage, query);
     this.state.id = query.id ?? '';
     this.ctx.util.request({
       url: 'Product/detail',

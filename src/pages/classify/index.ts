@@ -2,6 +2,7 @@ import { Screen, type Query } from '../../app/Screen';
 import type { AppContext } from '../../app/context';
 import { buildUrl, type TabItem } from '../../app/routes';
 import { KEYS, getLoginData, getUserProfile, type UserProfile } from '../../utils/storage';
+import { keepInviteCode } from '../../utils/inviteCode';
 import { isRecord } from '../../utils/util';
 import { utilRequest } from '../../app/shopRequest';
 import { ofKind, records, styleList, text, type StyleItem } from '../../utils/shopStyle';
@@ -79,7 +80,7 @@ export default class ClassifyScreen extends Screen<ClassifyState> {
     this.state.isShowall = true;
     platform.ui.hideTabBar();
     this.watchUpdate();
-    this.takeInviteCode(query ?? {});
+    keepInviteCode(platform.storage, query ?? {}, { scene: true });
     this.getdata();
   }
 
@@ -96,21 +97,6 @@ export default class ClassifyScreen extends Screen<ClassifyState> {
   private retry(): void {
     if (this.failed.categories) void this.getcategories();
     if (this.failed.banner) void this.getShopStyleBanner();
-  }
-
-  /**
-   * Invitation codes come plainly as `invite_code` or packed as `scene` ("invite_code=…"). A link
-   * that carries the key replaces the stored code, also with an empty one.
-   */
-  private takeInviteCode(query: Query): void {
-    const { storage } = this.ctx.platform;
-    if (typeof query.scene === 'string' && query.scene) {
-      let scene = query.scene;
-      try { scene = decodeURIComponent(scene); } catch { /* keeps the text as it came */ }
-      const eq = scene.indexOf('=');
-      if (eq > 0 && scene.slice(0, eq) === 'invite_code') storage.set(KEYS.invite_code, scene.slice(eq + 1));
-    }
-    if (typeof query.invite_code === 'string') storage.set(KEYS.invite_code, query.invite_code);
   }
 
   private watchUpdate(): void {

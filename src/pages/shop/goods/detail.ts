@@ -1,7 +1,8 @@
 import type { AppContext } from '../../../app/context';
 import { buildUrl } from '../../../app/routes';
 import type { Query } from '../../../app/Screen';
-import { KEYS, getLoginData } from '../../../utils/storage';
+import { getLoginData } from '../../../utils/storage';
+import { keepInviteCode } from '../../../utils/inviteCode';
 import { isRecord } from '../../../utils/util';
 import { text } from '../../../utils/shopStyle';
 import { GoodsSheetScreen, sheetDefaults, type SheetState } from '../../../app/optionSheet';
@@ -20,11 +21,6 @@ export interface DetailState extends SheetState {
 
 export const detailDefaults = (): DetailState => ({ ...sheetDefaults(), goodsid: '', article_desc: '' });
 
-/** Keeps the invitation code a shared link carried; a link with an empty one replaces it too. */
-export function keepInviteCode(ctx: AppContext, query: Query): void {
-  const code = query.invite_code;
-  if (typeof code === 'string') ctx.platform.storage.set(KEYS.invite_code, code);
-}
 
 /** Product detail: pictures, prices, description, and the sheet to add or buy. */
 export default class GoodsDetailScreen extends GoodsSheetScreen<DetailState> {
@@ -36,7 +32,7 @@ export default class GoodsDetailScreen extends GoodsSheetScreen<DetailState> {
   private loading = false;
 
   override onLoad(query: Query): void {
-    keepInviteCode(this.ctx, query);
+    keepInviteCode(this.ctx.platform.storage, query);
     this.state.goodsid = query.id ?? '';
     this.getdata();
   }
