@@ -3,7 +3,7 @@ import type { AppContext } from '../../app/context';
 import { buildUrl } from '../../app/routes';
 import { KEYS, getLoginData } from '../../utils/storage';
 import { isRecord } from '../../utils/util';
-import { text } from '../../utils/shopStyle';
+import { records, text } from '../../utils/shopStyle';
 
 export const SIGNED_INFO = '已签到';
 export const ALREADY_SIGNED = '今日已签到';
@@ -70,7 +70,7 @@ export default class SigninScreen extends Screen<SigninState> {
       res = undefined;
     }
     if (seq !== this.recordsSeq) return;
-    const list = res?.Success === true && Array.isArray(res.Data) ? res.Data.filter(isRecord) : [];
+    const list = res?.Success === true ? records(res.Data) : [];
     if (!list.length) {
       api.toast('获取信息失败', 2000);
       return;
