@@ -119,6 +119,13 @@ export default class SigninScreen extends Screen<SigninState> {
     return this.state.selected.filter((m) => m.date === date);
   }
 
+  /** The free good's picture: an absolute address as sent, a path under the picture host. */
+  get picture(): string {
+    const img = this.state.comdetail.Img;
+    if (typeof img !== 'string' || !img) return '';
+    return /^https?:\/\//i.test(img) ? img : this.ctx.settings.ImgUrl + img;
+  }
+
   /** "马上免费领取": the free goods screen, which claims the good at zero. */
   claimFree(): void {
     const id = this.state.comdetail.ID;
