@@ -3,6 +3,7 @@ import type { AppContext } from '../../app/context';
 import { KEYS } from '../../utils/storage';
 import { isRecord } from '../../utils/util';
 import { text } from '../../utils/shopStyle';
+import { sitePicture } from '../../utils/material';
 import { numberOf } from '../../utils/numeric';
 import type { PointsGoodDetail } from './Confirmorder';
 
@@ -34,12 +35,6 @@ export default class PointsDetailScreen extends Screen<PointsDetailState> {
     return this.getDetail();
   }
 
-  private picture(path: unknown): string {
-    const p = text(path);
-    if (!p) return '';
-    return /^https?:\/\//i.test(p) ? p : this.ctx.settings.mainUrl + p;
-  }
-
   async getDetail(): Promise<void> {
     const { api } = this.ctx;
     let res;
@@ -56,7 +51,7 @@ export default class PointsDetailScreen extends Screen<PointsDetailState> {
     const s = this.state;
     s.commdetail = d;
     s.article_desc = text(d.Contents);
-    s.images = (Array.isArray(d.imglist) ? d.imglist : []).map((p) => this.picture(p)).filter(Boolean);
+    s.images = (Array.isArray(d.imglist) ? d.imglist : []).map((p) => sitePicture(this.ctx.settings.mainUrl, p)).filter(Boolean);
     s.ProImages = s.images[0] ?? '';
     s.productStock = numberOf(d.Stock) ?? 0;
     s.integral = numberOf(d.IntegralPrice) ?? 0;

@@ -5,6 +5,7 @@ import { KEYS, getLoginData } from '../../utils/storage';
 import { isRecord } from '../../utils/util';
 import { records, text } from '../../utils/shopStyle';
 import { numberOf } from '../../utils/numeric';
+import { sitePicture } from '../../utils/material';
 
 export const SIGNED_INFO = '已签到';
 export const ALREADY_SIGNED = '今日已签到';
@@ -121,9 +122,7 @@ export default class SigninScreen extends Screen<SigninState> {
 
   /** The free good's picture: an absolute address as sent, a path under the picture host. */
   get picture(): string {
-    const img = this.state.comdetail.Img;
-    if (typeof img !== 'string' || !img) return '';
-    return /^https?:\/\//i.test(img) ? img : this.ctx.settings.ImgUrl + img;
+    return sitePicture(this.ctx.settings.ImgUrl, this.state.comdetail.Img);
   }
 
   /** "马上免费领取": the free goods screen, which claims the good at zero. */
