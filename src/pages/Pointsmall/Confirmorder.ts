@@ -2,6 +2,7 @@ import type { AppContext } from '../../app/context';
 import { PlacingScreen, placingDefaults, type PlacingState } from '../../app/confirmScreen';
 import { KEYS } from '../../utils/storage';
 import { isRecord } from '../../utils/util';
+import { sitePicture } from '../../utils/material';
 
 /** The points good handed over by its detail screen. */
 export interface PointsGoodDetail {
@@ -20,13 +21,6 @@ export interface PointsConfirmState extends PlacingState {
   goods: PointsGoodDetail;
   /** Its main picture: the main site URL followed by the first `imglist` entry. */
   picture: string;
-}
-
-/** A picture path under the main site; an address that is already absolute stays. */
-export function sitePicture(mainUrl: string, path: unknown): string {
-  if (typeof path !== 'string' || !path) return '';
-  if (/^https?:\/\//i.test(path)) return path;
-  return mainUrl + path;
 }
 
 /** Exchanging a points good: the good is the order's `Carts`, and the cart is never touched. */

@@ -1,7 +1,7 @@
 import { Screen } from '../../app/Screen';
 import type { AppContext } from '../../app/context';
 import { buildUrl } from '../../app/routes';
-import { isRecord } from '../../utils/util';
+import { records } from '../../utils/shopStyle';
 
 export const POINTS_DETAIL_ROUTE = '/pages/Pointsmall/detail';
 
@@ -29,8 +29,6 @@ export interface PointsmallState {
   classione: unknown;
   Pointsmall: PointsGood[];
 }
-
-const rowsOf = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 
 /** Points mall: one category's goods at a time, two to a row. */
 export default class PointsmallScreen extends Screen<PointsmallState> {
@@ -64,7 +62,7 @@ export default class PointsmallScreen extends Screen<PointsmallState> {
       return;
     }
     if (res.Success === false || !Array.isArray(res.Rows)) return;
-    const tabs = rowsOf(res.Rows);
+    const tabs = records(res.Rows);
     this.state.tabBars = tabs;
     if (!tabs.length) return;
     this.state.classione = tabs[0].ID;
@@ -81,7 +79,7 @@ export default class PointsmallScreen extends Screen<PointsmallState> {
       return;
     }
     if (seq !== this.goodsSeq || res.Success === false || !Array.isArray(res.Rows)) return;
-    this.state.Pointsmall = rowsOf(res.Rows);
+    this.state.Pointsmall = records(res.Rows);
   }
 
   /** A tap on a tab, or a swipe to the neighbouring page. */

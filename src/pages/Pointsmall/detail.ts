@@ -4,6 +4,8 @@ import { KEYS } from '../../utils/storage';
 import { keepInviteCode } from '../../utils/inviteCode';
 import { isRecord } from '../../utils/util';
 import { text } from '../../utils/shopStyle';
+import { sitePicture } from '../../utils/material';
+import { numberOf } from '../../utils/numeric';
 import type { PointsGoodDetail } from './Confirmorder';
 
 export const POINTS_CONFIRM_ROUTE = '/pages/Pointsmall/Confirmorder';
@@ -21,9 +23,6 @@ export interface PointsDetailState {
   isexchange: boolean;
 }
 
-/** A number sent as a number or its text; NaN otherwise. */
-const num = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN);
-
 /** Points good detail: pictures, points price, postage, description and the exchange check. */
 export default class PointsDetailScreen extends Screen<PointsDetailState> {
   constructor(ctx: AppContext) {
@@ -34,12 +33,6 @@ export default class PointsDetailScreen extends Screen<PointsDetailState> {
     this.state.CommodityID = query.id ?? '';
     keepInviteCode(this.ctx.platform.storage, query);
     return this.getDetail();
-  }
-
-  private picture(path: unknown): string {
-    const p = text(path);
-    if (!p) return '';
-    return /^https?:\/\//i.test(p) ? p : this.ctx.settings.mainUrl + p;
   }
 
   async getDetail(): Promise<void> {
@@ -58,10 +51,10 @@ export default class PointsDetailScreen extends Screen<PointsDetailState> {
     const s = this.state;
     s.commdetail = d;
     s.article_desc = text(d.Contents);
-    s.images = (Array.isArray(d.imglist) ? d.imglist : []).map((p) => this.picture(p)).filter(Boolean);
+    s.images = (Array.isArray(d.imglist) ? d.imglist : []).map((p) => sitePicture(this.ctx.settings.mainUrl, p)).filter(Boolean);
     s.ProImages = s.images[0] ?? '';
-    s.productStock = Number.isFinite(num(d.Stock)) ? num(d.Stock) : 0;
-    s.integral = Number.isFinite(num(d.IntegralPrice)) ? num(d.IntegralPrice) : 0;
+    s.productStock = numberOf(d.Stock) ?? 0;
+    s.integral = numberOf(d.IntegralPrice) ?? 0;
   }
 
   /** "立即兑换" (or "积分不足"): the stored balance only guides; the server decides on placing. */
@@ -73,8 +66,8 @@ export default class PointsDetailScreen extends Screen<PointsDetailState> {
       return;
     }
     // With no balance kept on this phone (the sign-in screen not yet opened) the server decides.
-    const stored = num(platform.storage.get(KEYS.integral));
-    if (Number.isFinite(stored) && stored < s.integral) {
+    const stored = numberOf(platform.storage.get(KEYS.integral));
+    if (stored !== null && stored < s.integral) {
       s.isexchange = false;
       api.toast('积分不足,无法兑换', 2000);
       return;

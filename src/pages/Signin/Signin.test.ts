@@ -60,6 +60,15 @@ describe('sign-in records', () => {
     expect(m.state.comdetail).toEqual({});
     expect(p.toasts()).toEqual(['获取信息失败']);
   });
+
+  it.each([
+    ['a path, under the picture host', '/img/scarf.png', (host: string) => `${host}/img/scarf.png`],
+    ['an absolute address, as sent', 'https://cdn.example.test/a.png', () => 'https://cdn.example.test/a.png'],
+    ['no picture, none', undefined, () => ''],
+  ])('shows the free good picture from %s', async (_, Img, want) => {
+    const { m } = await openSignin({ free: { Success: true, Data: [{ ...OFFER, Img }] } });
+    expect(m.picture).toBe(want(m.ctx.settings.ImgUrl));
+  });
 });
 
 describe('signing in', () => {

@@ -3,7 +3,9 @@ import type { AppContext } from '../../app/context';
 import { buildUrl } from '../../app/routes';
 import { KEYS, getLoginData } from '../../utils/storage';
 import { isRecord } from '../../utils/util';
-import { text } from '../../utils/shopStyle';
+import { records, text } from '../../utils/shopStyle';
+import { numberOf } from '../../utils/numeric';
+import { sitePicture } from '../../utils/material';
 
 export const SIGNED_INFO = '已签到';
 export const ALREADY_SIGNED = '今日已签到';
@@ -35,19 +37,13 @@ export interface SigninState {
   signing: boolean;
 }
 
-/** A balance the server sent as a number or its text; null for anything else. */
-export function pointsOf(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : null;
-}
-
 /** Daily sign-in: the month calendar with the signed days, the button, the free good card. */
 export default class SigninScreen extends Screen<SigninState> {
   /** Only the answer to the latest records request is taken. */
   private recordsSeq = 0;
 
   constructor(ctx: AppContext) {
-    const stored = pointsOf(ctx.platform.storage.get(KEYS.integral));
+    const stored = numberOf(ctx.platform.storage.get(KEYS.integral));
     super(ctx, { selected: [], issingin: true, comdetail: {}, integral: stored, signing: false });
   }
 
@@ -70,12 +66,12 @@ export default class SigninScreen extends Screen<SigninState> {
       res = undefined;
     }
     if (seq !== this.recordsSeq) return;
-    const list = res?.Success === true && Array.isArray(res.Data) ? res.Data.filter(isRecord) : [];
+    const list = res?.Success === true ? records(res.Data) : [];
     if (!list.length) {
       api.toast('获取信息失败', 2000);
       return;
     }
-    const balance = pointsOf(list[0].deserve);
+    const balance = numberOf(list[0].deserve);
     if (balance !== null) {
       platform.storage.set(KEYS.integral, balance);
       this.state.integral = balance;
@@ -122,6 +118,11 @@ export default class SigninScreen extends Screen<SigninState> {
   /** Marks of one day, for the calendar. */
   marksOf(date: string): CalendarMark[] {
     return this.state.selected.filter((m) => m.date === date);
+  }
+
+  /** The free good's picture: an absolute address as sent, a path under the picture host. */
+  get picture(): string {
+    return sitePicture(this.ctx.settings.ImgUrl, this.state.comdetail.Img);
   }
 
   /** "马上免费领取": the free goods screen, which claims the good at zero. */

@@ -3,7 +3,7 @@ import type { AppContext } from '../../app/context';
 import { buildUrl } from '../../app/routes';
 import { getLoginData } from '../../utils/storage';
 import { isRecord } from '../../utils/util';
-import { text } from '../../utils/shopStyle';
+import { records, text } from '../../utils/shopStyle';
 
 export const DETAIL_ROUTE = '/pages/shop/goods/detail';
 export const SPECIAL_PAGE_SIZE = 10;
@@ -71,7 +71,7 @@ export default class HotSellScreen extends Screen<HotSellState> {
     s.styleModel = data;
     s.specialName = text(data.SpecialName);
     s.BannerImgs = banners;
-    s.products = (Array.isArray(data.ProData) ? data.ProData.filter(isRecord) : []).slice(0, SPECIAL_PAGE_SIZE);
+    s.products = records(data.ProData).slice(0, SPECIAL_PAGE_SIZE);
   }
 
   godetail(id: unknown): void {

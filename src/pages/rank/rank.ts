@@ -2,6 +2,7 @@ import { Screen } from '../../app/Screen';
 import type { AppContext } from '../../app/context';
 import { buildUrl } from '../../app/routes';
 import { isRecord } from '../../utils/util';
+import { records } from '../../utils/shopStyle';
 
 export const DETAIL_ROUTE = '/pages/shop/goods/detail';
 
@@ -37,7 +38,7 @@ export default class RankScreen extends Screen<RankState> {
       loading: true,
       success: (res) => {
         const data = isRecord(res.data) ? res.data.Data : undefined;
-        this.state.list = Array.isArray(data) ? data.filter(isRecord) : [];
+        this.state.list = records(data);
         this.state.loaded = true;
       },
     });

@@ -30,6 +30,29 @@ describe('flash sale', () => {
     expect(m.countdownLabel).toBe(label);
   });
 
+  it.each([
+    [0, false, '已结束'],
+    [0, true, '已结束'],
+    [1, false, '马上抢'],
+    [3, false, '提醒我'],
+    [3, true, '已提醒'],
+  ])('on slot %i a good reminded %s shows "%s"', async (index, subscribe, want) => {
+    const { m } = await openSeckill();
+    m.changeTabs(index);
+    expect(m.actionText({ ...m.state.productList[0], subscribe })).toBe(want);
+  });
+
+  it('the back button goes one screen back', async () => {
+    const t = createTestApp();
+    t.login();
+    await t.open('/pages/dynamicIndex/seckillList/seckillList');
+    const m = await t.open<SeckillListScreen>('/pages/dynamicIndex/seckillList/seckillList');
+    m.goBack();
+    await t.p.clock.tick(0);
+    expect(t.p.navs().at(-1)?.kind).toBe('navigateBack');
+    expect(t.app.stack.pages).toHaveLength(1);
+  });
+
   it('splits the ten goods into even positions on the left and odd ones on the right', async () => {
     const { m } = await openSeckill();
     const [left, right] = m.columns;

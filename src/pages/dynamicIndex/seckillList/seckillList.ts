@@ -114,6 +114,16 @@ export default class SeckillListScreen extends Screen<SeckillState> {
     return this.state.status === 2 ? '结束还剩' : this.state.status === 3 ? '开始还有' : '';
   }
 
+  /** A good's button: "已结束" once ended, a reminder before the start, "马上抢" while selling. */
+  actionText(good: SaleGood): string {
+    const status = this.state.status;
+    return status === 1 ? '已结束' : status === 3 ? (good.subscribe ? '已提醒' : '提醒我') : '马上抢';
+  }
+
+  goBack(): void {
+    void this.ctx.nav.navigateBack(1);
+  }
+
   /** Left column: even positions; right column: odd ones. */
   get columns(): [SaleGood[], SaleGood[]] {
     const list = this.state.productList;
