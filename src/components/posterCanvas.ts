@@ -103,9 +103,13 @@ function drawQr(g: CanvasRenderingContext2D, el: PosterElement, k: number) {
 }
 
 /** Draws the board at `scale` pixels per unit; resolves once every picture has been tried. */
-export async function paintBoard(canvas: HTMLCanvasElement, board: PosterBoard, scale: number, family: string): Promise<void> {
+export async function paintBoard(
+  canvas: HTMLCanvasElement, board: PosterBoard, scale: number, family: string, stillWanted: () => boolean = () => true,
+): Promise<boolean> {
   const shown = board.views.filter(hasArea);
   const pictures = await Promise.all(shown.map((el) => (el.type === 'image' ? loadPicture(el.content) : Promise.resolve(null))));
+  // A newer drawing may have painted while these pictures loaded: an older board must not cover it.
+  if (!stillWanted()) return false;
   const size = canvasSize(board, scale);
   canvas.width = size.width;
   canvas.height = size.height;
@@ -121,6 +125,7 @@ export async function paintBoard(canvas: HTMLCanvasElement, board: PosterBoard, 
     } else if (el.type === 'text') drawText(g, el, scale, family);
     else if (el.type === 'qrcode') drawQr(g, el, scale);
   });
+  return true;
 }
 
 /** The drawn canvas as a PNG file handle (an object URL). */
