@@ -6,7 +6,7 @@ import type { DB } from './database.ts';
 export type StorageFault = 'unwritable' | 'busy' | 'damaged' | 'foreign' | 'newer' | 'upgrade' | 'folder' | 'lost';
 
 const FREE = 'free the file: give this user write access to it and to its folder, or stop the program that holds it';
-const RESTORE = 'restore a backup of the file, or run `npm run db:reset` (it keeps the old file as a backup)';
+const RESTORE = 'restore a backup of the file, or run `npm run db:reset` with the same DB_FILE (it keeps the old file as a backup)';
 
 const FIXES: Record<StorageFault, string> = {
   unwritable: FREE,
@@ -14,7 +14,7 @@ const FIXES: Record<StorageFault, string> = {
   folder: 'create the folder or make it writable for this user, or set DB_FILE to a file in a writable folder',
   damaged: RESTORE,
   foreign: `set DB_FILE to the sandbox's database, or ${RESTORE}`,
-  newer: 'run the newer code with it, or set DB_FILE to another file, or run `npm run db:reset` (it keeps the old file as a backup)',
+  newer: 'run the newer code with it, or set DB_FILE to another file, or run `npm run db:reset` with the same DB_FILE (it keeps the old file as a backup)',
   upgrade: RESTORE,
   lost: 'restart the server: it opens the file at DB_FILE again (a removed file starts a new seeded database)',
 };
@@ -41,9 +41,11 @@ const CODES: Array<[RegExp, StorageFault, string]> = [
   [/^SQLITE_NOTADB/, 'damaged', 'the file is not a SQLite database (overwritten?)'],
   [/^SQLITE_CORRUPT/, 'damaged', 'the file is damaged (truncated or corrupt)'],
   [/^SQLITE_(IOERR|FULL)/, 'unwritable', 'the file cannot be read or written (disk error or disk full)'],
-  [/^(EACCES|EPERM|EROFS)$/, 'folder', 'its folder cannot be created or written'],
-  [/^(ENOTDIR|EEXIST)$/, 'folder', 'a file stands where its folder should be'],
 ];
+
+/** The folder of the file could not be made (mkdir failed). */
+export const folderFault = (file: string, err: unknown) =>
+  new StorageError('folder', file, `its folder cannot be created (${(err as Error).message})`);
 
 /** A storage fault of the file, or undefined for an error that is not about the file (a bug). */
 export function storageFault(file: string, err: unknown): StorageError | undefined {
