@@ -23,10 +23,7 @@ export function openDatabase(file: string, opts: SeedOptions, open: OpenOptions 
     if (!memory) refuseEmptyFile(file);
     db = new Database(file);
     db.pragma('foreign_keys = ON');
-    if (!memory) {
-      db.pragma('journal_mode = WAL');
-      checkFile(db, file);
-    }
+    if (!memory) checkFile(db, file);
     migrate(db);
     const ready = db;
     ready.transaction(() => {
@@ -59,8 +56,10 @@ function refuseEmptyFile(file: string) {
 
 /** Reads every page once and tries a write, so a damaged or read-only file stops the start, not a later call. */
 function checkFile(db: DB, file: string) {
+  // Before anything writes to it: a damaged file stays as it was found.
   const check = db.pragma('quick_check', { simple: true });
   if (check !== 'ok') throw new StorageError('damaged', file, `the file is damaged (${String(check).split('\n')[0]})`);
+  db.pragma('journal_mode = WAL');
   // Rewriting the version with its own value needs the write lock and a writable file; rolled back.
   db.prepare('BEGIN IMMEDIATE').run();
   try {
