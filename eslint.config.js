@@ -21,6 +21,8 @@ const floorOf = (path) => FLOORS.findIndex(([, on]) => on(path));
 const RUNS_SEEDERS = `${SERVER}db${sep}database.ts`;
 
 function checkFloors(context, node, spec, target) {
+  // Tests stand above every floor: they build the app and look into the database.
+  if (context.filename.endsWith('.test.ts')) return;
   const from = floorOf(context.filename);
   const to = floorOf(target.endsWith('.ts') ? target : `${target}.ts`);
   if (from < 0 || to < 0 || to >= from) return;
