@@ -134,12 +134,17 @@ describe('the server start', () => {
     expectOneLine(startServer(file), file, RESET_FIX);
   });
 
-  it('ends with one line saying to free the file when it is read-only', () => {
+  it.each([
+    ['a read-only file', (dir: string, file: string) => {
+      chmodSync(dir, 0o777);
+      copyFileSync(good, file);
+      chmodSync(file, 0o444);
+    }],
+    ['a folder without write access', (dir: string) => chmodSync(dir, 0o555)],
+  ])('ends with one line saying to free the file for %s', (_case, make) => {
     const dir = tempDir();
-    chmodSync(dir, 0o777);
     const file = join(dir, 'sandbox.db');
-    copyFileSync(good, file);
-    chmodSync(file, 0o444);
+    make(dir, file);
     expectOneLine(startServer(file, true), file, 'free the file: give this user write access to it and to its folder, or stop the program that holds it');
   });
 
