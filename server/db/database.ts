@@ -58,7 +58,7 @@ function refuseEmptyFile(file: string) {
 function checkFile(db: DB, file: string) {
   // Before anything writes to it: a damaged file stays as it was found.
   const check = db.pragma('quick_check', { simple: true });
-  if (check !== 'ok') throw new StorageError('damaged', file, `the file is damaged (${String(check).split('\n')[0]})`);
+  if (check !== 'ok') throw new StorageError('damaged', file, `the file is damaged (${String(check).replace(/\s*\n\s*/g, '; ').slice(0, 160)})`);
   db.pragma('journal_mode = WAL');
   // Rewriting the version with its own value needs the write lock and a writable file; rolled back.
   db.prepare('BEGIN IMMEDIATE').run();

@@ -64,6 +64,8 @@ export function addColumn(db: DB, table: string, column: string, definition: str
   if (!columnExists(db, table, column)) db.prepare(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`).run();
 }
 
+const STORAGE_CODES = /^SQLITE_(READONLY|BUSY|LOCKED|CANTOPEN|NOTADB|CORRUPT|IOERR|FULL)/;
+
 const hasTables = (db: DB) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").get();
 
 /** The version of a file written before versioning, read from its tables; 0 for an empty file. */
@@ -103,7 +105,8 @@ export function migrate(db: DB, steps: Migration[] = MIGRATIONS): { from: number
       db.pragma(`user_version = ${latest}`);
     })();
   } catch (err) {
-    if ((err as { code?: unknown }).code !== undefined && !String((err as { code: unknown }).code).startsWith('SQLITE_ERROR')) throw err;
+    // A fault of the file itself (read-only, damaged, locked) is told as such by the caller.
+    if (STORAGE_CODES.test(String((err as { code?: unknown }).code ?? ''))) throw err;
     throw new MigrationRefused(`step ${at} (${steps[at - 1]?.name}) could not move it forward from version ${from}: ${(err as Error).message}; nothing was changed`, 'failed');
   }
   return { from, to: latest };
