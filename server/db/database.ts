@@ -24,7 +24,7 @@ export function openDatabase(file: string, opts: SeedOptions, open: OpenOptions 
     db = new Database(file);
     db.pragma('foreign_keys = ON');
     if (!memory) checkFile(db, file);
-    migrate(db);
+    migrate(db, undefined, { secretKey: opts.secretKey });
     const ready = db;
     ready.transaction(() => {
       for (const sql of SCHEMA) ready.prepare(sql).run();

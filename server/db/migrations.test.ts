@@ -211,16 +211,16 @@ describe('versions', () => {
     expect(tablesOf(db)).toEqual(['one', 'two']);
   });
 
-  it('a function step runs once, inside the upgrade', () => {
+  it('a function step runs once, with the settings\' key', () => {
     const db = new Database(':memory:');
     let runs = 0;
     const steps: Migration[] = [
       { version: 1, name: 'table', up: ['CREATE TABLE cards (id INTEGER PRIMARY KEY, number TEXT)', "INSERT INTO cards (number) VALUES ('6222')"] },
-      { version: 2, name: 'convert', up: (d) => { runs++; d.prepare("UPDATE cards SET number = 'enc:' || number").run(); } },
+      { version: 2, name: 'convert', up: (d, opts) => { runs++; d.prepare("UPDATE cards SET number = ? || number").run(opts.secretKey!.toString('hex')); } },
     ];
-    migrate(db, steps);
-    migrate(db, steps);
+    migrate(db, steps, { secretKey: Buffer.from('enc:') });
+    migrate(db, steps, { secretKey: Buffer.from('enc:') });
     expect(runs).toBe(1);
-    expect(db.prepare('SELECT number FROM cards').get()).toEqual({ number: 'enc:6222' });
+    expect(db.prepare('SELECT number FROM cards').get()).toEqual({ number: `${Buffer.from('enc:').toString('hex')}6222` });
   });
 });

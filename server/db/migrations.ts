@@ -19,11 +19,16 @@ import { MATERIALS } from './migrations/07-materials.ts';
 import { TEAM } from './migrations/08-team.ts';
 import { PLACEMENT_INDEXES } from './migrations/09-placement-indexes.ts';
 
+/** What a function step may need besides the database (the settings' key, to encrypt a column). */
+export interface StepOptions {
+  secretKey?: Buffer;
+}
+
 export interface Migration {
   /** 1, 2, 3, ... in list order. */
   version: number;
   name: string;
-  up: string[] | ((db: DB) => void);
+  up: string[] | ((db: DB, opts: StepOptions) => void);
   /**
    * Steps of the releases before versioning: does a file already have this step's tables? Such
    * a file says user_version 0, so its version is read from its shape. Later steps leave it out.
@@ -83,7 +88,7 @@ export function versionByShape(db: DB, steps: Migration[] = MIGRATIONS): number 
 export const userVersion = (db: DB): number => db.pragma('user_version', { simple: true }) as number;
 
 /** Moves the database to the last step. Returns the versions before and after. */
-export function migrate(db: DB, steps: Migration[] = MIGRATIONS): { from: number; to: number } {
+export function migrate(db: DB, steps: Migration[] = MIGRATIONS, opts: StepOptions = {}): { from: number; to: number } {
   const latest = steps.length;
   const stored = userVersion(db);
   if (stored > latest) {
@@ -99,7 +104,7 @@ export function migrate(db: DB, steps: Migration[] = MIGRATIONS): { from: number
     db.transaction(() => {
       for (const step of steps.slice(from)) {
         at = step.version;
-        if (typeof step.up === 'function') step.up(db);
+        if (typeof step.up === 'function') step.up(db, opts);
         else for (const sql of step.up) db.prepare(sql).run();
       }
       db.pragma(`user_version = ${latest}`);
