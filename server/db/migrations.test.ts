@@ -157,6 +157,32 @@ describe('databases made before versioning', () => {
     db.close();
   });
 
+  // In the release of step 5 the points seeder ran before the membership seeder existed, and
+  // its sample shop took the id the pending demo member has on a new database.
+  it('seeds what an older file lacks without taking ids it gave away', () => {
+    const file = tempFile();
+    const raw = new Database(file);
+    migrate(raw, MIGRATIONS.slice(0, 5));
+    raw.pragma('user_version = 0');
+    raw.exec(`INSERT INTO brands (id, code, name) VALUES (1, 'LM', '品牌');
+      INSERT INTO levels (id, brand_id, name, level_code, sort) VALUES (1, 1, '总代理', 'L1', 1), (2, 1, '省代', 'L2', 2), (3, 1, '市代', 'L3', 3), (4, 1, '会员', 'L4', 4);`);
+    const member = raw.prepare("INSERT INTO members (id, phone, password_hash, created_at) VALUES (?, ?, 'x', '2026-01-01T00:00:00.000Z')");
+    for (const [id, phone] of [[1, '13800000001'], [2, '13800000002'], [3, '13800000003'], [4, '19900009901']] as const) member.run(id, phone);
+    raw.prepare('INSERT INTO agents (id, member_id, brand_id, level_id) VALUES (104, 4, 1, 4)').run();
+    const mark = raw.prepare("INSERT INTO meta (key, value) VALUES (?, '2026-01-01T00:00:00.000Z')");
+    for (const s of SEEDERS) if (s.name !== 'membership') mark.run(`seed:${s.name}`);
+    raw.close();
+
+    const db = openDatabase(file, OPTS);
+    expect(db.prepare('SELECT phone FROM members WHERE id = 4').get()).toEqual({ phone: '19900009901' });
+    const pending = db.prepare("SELECT id, approved FROM members WHERE phone = '13800000004'").get() as { id: number; approved: number };
+    expect(pending.approved).toBe(0);
+    expect(pending.id).not.toBe(4);
+    expect(db.prepare('SELECT member_id FROM agents WHERE id = 104').get()).toEqual({ member_id: 4 });
+    expect(db.prepare('SELECT level_id FROM agents WHERE member_id = ?').get(pending.id)).toEqual({ level_id: 4 });
+    db.close();
+  });
+
   it('refuses a file whose tables are not a sandbox database, and leaves it alone', () => {
     const file = tempFile();
     const raw = new Database(file);
