@@ -6,7 +6,32 @@ import { dirname, resolve, sep } from 'node:path';
 
 const PAGES = resolve('src/pages') + sep;
 
+// The sandbox server's floors: a file imports from its own floor or the ones below, never
+// above. The seeders write the demo data through lib/ and repos/ and the sandbox resets call
+// them, so they stand between routes and lib; database.ts alone runs them when it opens a file.
+const SERVER = resolve('server') + sep;
+const FLOORS = [
+  ['routes', (p) => p.startsWith(`${SERVER}routes${sep}`)],
+  ['seeders', (p) => p.startsWith(`${SERVER}db${sep}seeds${sep}`) || p === `${SERVER}db${sep}seed.ts`],
+  ['lib', (p) => p.startsWith(`${SERVER}lib${sep}`)],
+  ['repos', (p) => p.startsWith(`${SERVER}repos${sep}`)],
+  ['db', (p) => p.startsWith(`${SERVER}db${sep}`)],
+];
+const floorOf = (path) => FLOORS.findIndex(([, on]) => on(path));
+const RUNS_SEEDERS = `${SERVER}db${sep}database.ts`;
+
+function checkFloors(context, node, spec, target) {
+  // Tests stand above every floor: they build the app and look into the database.
+  if (context.filename.endsWith('.test.ts')) return;
+  const from = floorOf(context.filename);
+  const to = floorOf(target.endsWith('.ts') ? target : `${target}.ts`);
+  if (from < 0 || to < 0 || to >= from) return;
+  if (context.filename === RUNS_SEEDERS && FLOORS[to][0] === 'seeders') return;
+  context.report({ node: node.source, message: `${FLOORS[from][0]}/ imports ${FLOORS[to][0]}/ (${spec}): the server's floors run routes, lib, repos, db; move the shared piece down.` });
+}
+
 // A screen's folder holds its own model, view and test; what two screens share lives outside src/pages.
+// In server/, the same rule keeps the floors' direction.
 const ownFolderOnly = {
   meta: { type: 'problem', schema: [] },
   create(context) {
@@ -18,6 +43,7 @@ const ownFolderOnly = {
       if (target.startsWith(PAGES) && dirname(target) !== here) {
         context.report({ node: node.source, message: `Import of another screen's folder (${spec}): move shared code to src/app, src/utils or src/components.` });
       }
+      if (context.filename.startsWith(SERVER)) checkFloors(context, node, spec, target);
     };
     return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
   },
@@ -48,7 +74,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue', 'server/**/*.ts'],
     plugins: { house: { rules: { 'own-folder-only': ownFolderOnly } } },
     rules: { 'house/own-folder-only': 'error' },
   },

@@ -10,6 +10,7 @@ import { openDatabase } from './db/database.ts';
 import { loadEnv, type Env } from './lib/env.ts';
 import { fail, lowerFail } from './lib/envelope.ts';
 import { refuseNonFinite } from './lib/finite.ts';
+import { isLostFile, lostAnswer, refuseWritesToLostFile } from './lib/storageGuard.ts';
 import { ChannelHub } from './lib/channelHub.ts';
 import { serveClient } from './lib/clientFiles.ts';
 import { site } from './lib/picture.ts';
@@ -88,7 +89,8 @@ const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/
 
 export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   const settings = makeSettings(opts.env ?? loadEnv(), { offerUpdate: opts.offerUpdate });
-  const db = openDatabase(opts.dbFile ?? ':memory:', seedOptions(settings));
+  // A lost database file is reported once, in the request log.
+  const db = openDatabase(opts.dbFile ?? ':memory:', seedOptions(settings), { onLost: (message) => app.log.error(message) });
   const ctx: ServerContext = {
     settings,
     db,
@@ -111,6 +113,7 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
 
   registerParsers(app);
   app.addHook('preHandler', refuseNonFinite);
+  app.addHook('preHandler', refuseWritesToLostFile(db));
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
     if (!origin || !LOOPBACK_ORIGIN.test(origin)) return;
@@ -126,6 +129,7 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
     }
   });
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (isLostFile(err)) return reply.code(503).send(lostAnswer(req));
     const status = err.validation ? 400 : err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     const message = err.validation
       ? `请求参数有误：${err.message}`

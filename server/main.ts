@@ -4,6 +4,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
 import { DEMO_MEMBERS } from './db/seeds/accounts.ts';
+import { folderFault, storageFault } from './db/storage.ts';
 import { loadEnv } from './lib/env.ts';
 import { apiPrefix, makeSettings } from './settings.ts';
 
@@ -15,21 +16,36 @@ const settings = makeSettings(env);
 const port = Number(env.PORT ?? 8080);
 if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
 const dbFile = env.DB_FILE ? resolve(env.DB_FILE) : DEFAULT_DB_FILE;
-mkdirSync(dirname(dbFile), { recursive: true });
 
-const app = buildApp({
-  dbFile,
-  env,
-  clientDir: resolve(ROOT, env.CLIENT_DIR ?? 'dist'),
-  logger: {
-    level: env.LOG_LEVEL ?? 'info',
-    // Query strings carry session tickets: log paths only.
-    serializers: {
-      req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }),
-    },
-  },
-});
+// A fault of the database file ends the start with one line saying what to do, not a stack.
+function openApp() {
+  try {
+    try {
+      mkdirSync(dirname(dbFile), { recursive: true });
+    } catch (err) {
+      throw folderFault(dbFile, err);
+    }
+    return buildApp({
+      dbFile,
+      env,
+      clientDir: resolve(ROOT, env.CLIENT_DIR ?? 'dist'),
+      logger: {
+        level: env.LOG_LEVEL ?? 'info',
+        // Query strings carry session tickets: log paths only.
+        serializers: {
+          req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }),
+        },
+      },
+    });
+  } catch (err) {
+    const fault = storageFault(dbFile, err);
+    if (!fault) throw err;
+    console.error(fault.line());
+    process.exit(1);
+  }
+}
 
+const app = openApp();
 const address = await app.listen({ host: '127.0.0.1', port });
 const demo = DEMO_MEMBERS[0];
 console.log(`Sandbox server at ${address}`);

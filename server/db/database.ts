@@ -1,17 +1,70 @@
-// Opens the database, creates missing tables and runs the seeders that have not run yet.
+// Opens the database: checks the file can be read and written, moves its schema forward
+// (migrations.ts), creates tables not yet folded into a step, and runs the seeders that have
+// not run yet. Every fault of the file comes out as a StorageError naming DB_FILE and the fix.
+import { existsSync, statSync } from 'node:fs';
+import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { migrate, MigrationRefused } from './migrations.ts';
 import { SCHEMA } from './schema.ts';
 import { seed, type SeedOptions } from './seed.ts';
+import { FileGuard, guardWrites, StorageError, storageFault } from './storage.ts';
 
 export type DB = Database.Database;
 
-export function openDatabase(file: string, opts: SeedOptions): DB {
-  const db = new Database(file);
-  db.pragma('foreign_keys = ON');
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  db.transaction(() => {
-    for (const sql of SCHEMA) db.prepare(sql).run();
-  })();
-  seed(db, opts);
-  return db;
+export interface OpenOptions {
+  /** Where a lost file is reported once (the server's log); default stderr. */
+  onLost?: (message: string) => void;
+}
+
+export function openDatabase(file: string, opts: SeedOptions, open: OpenOptions = {}): DB {
+  const memory = file === ':memory:';
+  let db: DB | undefined;
+  try {
+    if (!memory) refuseEmptyFile(file);
+    db = new Database(file);
+    db.pragma('foreign_keys = ON');
+    if (!memory) checkFile(db, file);
+    migrate(db, undefined, { secretKey: opts.secretKey });
+    const ready = db;
+    ready.transaction(() => {
+      for (const sql of SCHEMA) ready.prepare(sql).run();
+    })();
+    seed(db, opts);
+    if (!memory) guardWrites(db, new FileGuard(file, open.onLost ?? ((m) => console.error(m))));
+    return db;
+  } catch (err) {
+    db?.close();
+    if (err instanceof MigrationRefused) {
+      throw new StorageError(err.kind === 'newer' ? 'newer' : err.kind === 'unknown' ? 'foreign' : 'upgrade', file, err.message);
+    }
+    throw storageFault(file, err) ?? err;
+  }
+}
+
+// SQLite takes an empty file for a new database: a file cut to nothing would be seeded afresh
+// and its loss go unnoticed.
+function refuseEmptyFile(file: string) {
+  if (!existsSync(dirname(file))) throw new StorageError('folder', file, 'its folder does not exist');
+  let size: number;
+  try {
+    size = statSync(file).size;
+  } catch {
+    return; // no file yet: a new database
+  }
+  if (size === 0) throw new StorageError('damaged', file, 'the file is empty (truncated to nothing)');
+}
+
+/** Reads every page once and tries a write, so a damaged or read-only file stops the start, not a later call. */
+function checkFile(db: DB, file: string) {
+  // Before anything writes to it: a damaged file stays as it was found.
+  const check = db.pragma('quick_check', { simple: true });
+  if (check !== 'ok') throw new StorageError('damaged', file, `the file is damaged (${String(check).replace(/\s*\n\s*/g, '; ').slice(0, 160)})`);
+  db.pragma('journal_mode = WAL');
+  // Rewriting the version with its own value needs the write lock and a writable file; rolled back.
+  db.prepare('BEGIN IMMEDIATE').run();
+  try {
+    db.pragma(`user_version = ${Number(db.pragma('user_version', { simple: true }))}`);
+  } finally {
+    db.prepare('ROLLBACK').run();
+  }
 }

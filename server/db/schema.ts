@@ -1,5 +1,7 @@
-// Tables of the sandbox database. Each statement is idempotent; areas append their own
-// tables to the list (keep one group per area so the file stays readable).
+// Tables of the sandbox database as they are today, one readable list (keep one group per
+// area). The numbered steps in migrations.ts are what builds and upgrades a file; a new table
+// goes into a new step and here. A table listed only here is still created at start (every
+// statement is idempotent), and migrations.test.ts names it until a step makes it.
 // Money columns hold cents.
 import { CHECKOUT_SCHEMA } from './schema/checkout.ts';
 import { POINTS_SCHEMA } from './schema/points.ts';

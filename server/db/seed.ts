@@ -10,6 +10,7 @@ import { walletSeed } from './seeds/wallet.ts';
 import { membershipSeed } from './seeds/membership.ts';
 import { teamSeed } from './seeds/team.ts';
 import { sharingSeed } from './seeds/sharing.ts';
+import { ledgersSeed } from './seeds/ledgers.ts';
 
 export interface SeedOptions {
   /** Password of the demo members (a setting, see server/README.md). */
@@ -30,6 +31,8 @@ export const SEEDERS: Seeder[] = [accountsSeed, catalogueSeed, contentSeed, chec
   pointsSeed,
   sharingSeed,
   teamSeed,
+  // Last: fills in the ledger rows of orders the seeders above (and older seed data) wrote.
+  ledgersSeed,
 ];
 
 export function seed(db: DB, opts: SeedOptions): void {
@@ -44,12 +47,3 @@ export function seed(db: DB, opts: SeedOptions): void {
     })();
   }
 }
-
-/** Local "YYYY-MM-DD HH:mm:ss", the date form the client shows as sent. */
-export function localDateTime(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
-
-/** Local "YYYY-MM-DD". */
-export const localDate = (d: Date): string => localDateTime(d).slice(0, 10);

@@ -12,8 +12,19 @@ import type { AddressRow } from '../repos/addresses.ts';
 import type { MemberRow } from '../repos/members.ts';
 import { ORDER_STATUS, OutOfStock, type NewLine, type OrderRow } from '../repos/orders.ts';
 import { goodImages } from '../repos/points.ts';
-import { BALANCE_CHANNELS, ONLINE, PAY_CHANNELS } from '../routes/order.ts';
-import type { ConfirmBody, FreightBody } from '../routes/order.schema.ts';
+import { BALANCE_CHANNELS, ONLINE, PAY_CHANNELS } from './payChannels.ts';
+
+/** What placing reads of `Order/virtual-confirm`'s body. */
+interface ConfirmBody {
+  userId?: number | null;
+  order: { PayChannel: number; AddressID: number | string; Remark?: string; Carts: unknown };
+}
+
+/** What the quote reads of `Order/get-freight`'s body. */
+interface FreightBody {
+  addressId?: number | string | null;
+  carts?: string | unknown[];
+}
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const flagged = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';

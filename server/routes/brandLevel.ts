@@ -1,6 +1,6 @@
 // Brand levels of the member's brand and the member's invitation codes by level.
 import type { Area, ServerContext } from '../context.ts';
-import { localDateTime } from '../db/seed.ts';
+import { localDateTime } from '../lib/localTime.ts';
 import { fail, ok } from '../lib/envelope.ts';
 import type { InviteCodeRow } from '../repos/inviteCodes.ts';
 import { codeQuery, levelsQuery, type CodeQuery, type LevelsQuery } from './brandLevel.schema.ts';

@@ -3,13 +3,10 @@
 import type { Area, ServerContext } from '../context.ts';
 import { fail, ok, yuan } from '../lib/envelope.ts';
 import { findMember } from '../lib/member.ts';
-import { digest, newTicket, sameText } from '../lib/secrets.ts';
+import { digest, newTicket } from '../lib/secrets.ts';
 import type { GiftRecordRow } from '../repos/gifts.ts';
-import type { UnifiedOrderType } from './pay.ts';
 import { memberQuery, type MemberQuery } from './common.schema.ts';
 import { giftPayBody, type GiftPayBody } from './gift.schema.ts';
-
-export const GIFT_PAY_TYPE = 9;
 
 function giftRecord(ctx: ServerContext, r: GiftRecordRow) {
   return {
@@ -24,26 +21,6 @@ function giftRecord(ctx: ServerContext, r: GiftRecordRow) {
     isPaied: r.paid_at !== null,
   };
 }
-
-const recordOf = (ctx: ServerContext, orderId: string) => {
-  const id = Number(orderId);
-  return Number.isInteger(id) && id > 0 ? ctx.repos.gifts.byId(id) : undefined;
-};
-
-/** unifiedorder type 9: the record's id and the token of its latest pay request. */
-export const giftPayment: UnifiedOrderType = {
-  prepare(ctx, orderId, token) {
-    const r = recordOf(ctx, orderId);
-    // The same answer for an unknown record and a wrong token.
-    if (!r || !r.token_hash || !sameText(digest(token), r.token_hash)) return '支付订单不存在或凭证无效';
-    if (r.paid_at !== null) return '礼包已支付';
-    return { memberId: r.member_id, amountCents: r.price_cents, subject: `礼包 ${r.name}` };
-  },
-  settle(ctx, orderId) {
-    const r = recordOf(ctx, orderId);
-    return r && ctx.repos.gifts.markPaid(r.id) ? null : '礼包已支付';
-  },
-};
 
 export const giftRoutes: Area = async (app, ctx) => {
   const { gifts } = ctx.repos;

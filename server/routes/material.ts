@@ -1,7 +1,7 @@
 // Marketing materials: the categories a level sees, a category's materials page by page,
 // a material's detail and the members' likes.
 import type { Area, ServerContext } from '../context.ts';
-import { localDateTime } from '../db/seed.ts';
+import { localDateTime } from '../lib/localTime.ts';
 import { fail, ok } from '../lib/envelope.ts';
 import type { MaterialRow } from '../repos/materials.ts';
 import {

@@ -2,16 +2,16 @@
 // handed to the pay service), the order list and detail, cancel, receipt and tracking.
 import type { FastifyReply } from 'fastify';
 import type { Area, ServerContext } from '../context.ts';
-import { localDateTime } from '../db/seed.ts';
+import { localDateTime } from '../lib/localTime.ts';
 import { fail, ok, yuan } from '../lib/envelope.ts';
 import { FREE_FREIGHT_CENTS, freightCents } from '../lib/freight.ts';
 import { priceLines, readCartLines } from '../lib/cartLines.ts';
+import { BALANCE_CHANNELS, ONLINE, PAY_CHANNELS } from '../lib/payChannels.ts';
 import { matchRegion } from '../lib/regions.ts';
 import { freeClaimFreight, placePointsOrFree, undoPointsOrFree } from '../lib/pointsOrders.ts';
 import { digest, newTicket } from '../lib/secrets.ts';
 import type { AddressRow } from '../repos/addresses.ts';
 import { ORDER_STATUS, OutOfStock, type OrderRow } from '../repos/orders.ts';
-import type { Provider } from '../repos/payments.ts';
 import { addressRecord, NO_ADDRESS } from './address.ts';
 import { repeatedOrder, repeatMessage } from './orderRepeat.ts';
 import {
@@ -34,18 +34,6 @@ import {
 } from './order.schema.ts';
 
 export const PAGE_SIZE = 10;
-
-/** Channels offered at checkout. 1 and 2 are paid from the balance (2 is not offered here). */
-export const PAY_CHANNELS = [
-  { Name: '余额支付', Value: 1 },
-  { Name: '微信支付', Value: 3 },
-  { Name: '支付宝支付', Value: 4 },
-];
-export const BALANCE_CHANNELS = [1, 2];
-export const ONLINE: Record<number, { payType: number; provider: Provider }> = {
-  3: { payType: 0, provider: 'wxpay' },
-  4: { payType: 1, provider: 'alipay' },
-};
 
 const showTime = (iso: string | null) => (iso ? localDateTime(new Date(iso)) : '');
 

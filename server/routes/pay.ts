@@ -5,13 +5,12 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import type { Area, ServerContext } from '../context.ts';
 import { fail, ok, yuan } from '../lib/envelope.ts';
+import { UNIFIED_ORDER_TYPES } from '../lib/payKinds.ts';
 import { digest, sameText } from '../lib/secrets.ts';
 import { ORDER_STATUS } from '../repos/orders.ts';
 import type { PaySessionRow } from '../repos/paySessions.ts';
 import type { Provider } from '../repos/payments.ts';
 import { cashierBody, cashierSessionQuery, payServiceBody, type CashierBody, type CashierSessionQuery, type PayServiceBody } from './pay.schema.ts';
-import { RECHARGE_PAY_TYPE, rechargePayment } from './recharge.ts';
-import { GIFT_PAY_TYPE, giftPayment } from './gift.ts';
 
 export const PAY_SERVICE_TYPE = 5;
 export const PAY_PATHS: Record<Provider, string> = {
@@ -20,30 +19,6 @@ export const PAY_PATHS: Record<Provider, string> = {
 };
 const PROVIDER_NAME: Record<Provider, string> = { wxpay: '微信支付', alipay: '支付宝' };
 export const UNIFIED_ORDER_PATH = '/WechatMiniProgram/Common/Pay/unifiedorder';
-
-/** What the member pays for an order of one kind. */
-export interface Payable {
-  memberId: number;
-  amountCents: number;
-  subject: string;
-}
-
-/** An order kind the pay service prepares WeChat Pay payments for. */
-export interface UnifiedOrderType {
-  /** Checks the order reference and its token: what to pay, or a refusal text. */
-  prepare(ctx: ServerContext, orderId: string, token: string): Payable | string;
-  /**
-   * Does what paying the order does; runs inside the cashier's transaction. A refusal text
-   * (the order was settled meanwhile) must leave everything as it was.
-   */
-  settle(ctx: ServerContext, orderId: string): string | null;
-}
-
-/** unifiedorder's kinds by `type`: an area adds its kind with one entry. */
-export const UNIFIED_ORDER_TYPES: Record<number, UnifiedOrderType> = {
-  [RECHARGE_PAY_TYPE]: rechargePayment,
-  [GIFT_PAY_TYPE]: giftPayment,
-};
 
 /** WeChat Pay's MD5 signature over the sorted parameters. */
 function paySign(params: Record<string, string>, key: string): string {

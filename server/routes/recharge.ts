@@ -5,9 +5,9 @@ import type { Area, ServerContext } from '../context.ts';
 import { amountCents } from '../lib/amount.ts';
 import { fail, ok, yuan } from '../lib/envelope.ts';
 import { findMember } from '../lib/member.ts';
-import { digest, newTicket, sameText } from '../lib/secrets.ts';
+import { creditRecharge } from '../lib/payKinds.ts';
+import { digest, newTicket } from '../lib/secrets.ts';
 import { RECHARGE_METHOD, RECHARGE_STATUS, type RechargeRow } from '../repos/recharges.ts';
-import type { UnifiedOrderType } from './pay.ts';
 import {
   rechargeApplyBody,
   rechargeListQuery,
@@ -19,32 +19,9 @@ import {
   type RechargeReviewParams,
 } from './recharge.schema.ts';
 
-export const RECHARGE_PAY_TYPE = 6;
 /** The most one recharge may bring in. */
 export const MAX_RECHARGE_CENTS = 5_000_000;
 export const AMOUNT_REFUSAL = '请输入正确的金额（大于0，最多两位小数）';
-
-function credit(ctx: ServerContext, r: RechargeRow): boolean {
-  if (!ctx.repos.recharges.settle(r.id, RECHARGE_STATUS.credited)) return false;
-  ctx.repos.balances.credit(r.member_id, r.amount_cents, 'recharge', null);
-  return true;
-}
-
-/** unifiedorder type 6: the recharge's code and the token its application handed out. */
-export const rechargePayment: UnifiedOrderType = {
-  prepare(ctx, orderId, token) {
-    const r = ctx.repos.recharges.byCode(orderId);
-    // The same answer for an unknown code and a wrong token.
-    if (!r || r.method !== RECHARGE_METHOD.wxpay || !r.token_hash || !sameText(digest(token), r.token_hash)) return '充值订单不存在或凭证无效';
-    if (r.status !== RECHARGE_STATUS.waiting) return '该充值订单已处理';
-    return { memberId: r.member_id, amountCents: r.amount_cents, subject: `余额充值 ${r.code}` };
-  },
-  settle(ctx, orderId) {
-    const r = ctx.repos.recharges.byCode(orderId);
-    if (!r || !credit(ctx, r)) return '该充值订单已处理';
-    return null;
-  },
-};
 
 function apply(ctx: ServerContext, body: RechargeApplyBody) {
   const { recharges, media } = ctx.repos;
@@ -99,7 +76,7 @@ export const rechargeSandboxRoutes: Area = async (app, ctx) => {
       // Online recharges are settled by the cashier only.
       if (r.method !== RECHARGE_METHOD.offline) return reply.code(409).send(fail('在线充值无需审核'));
       const done = ctx.db.transaction(() =>
-        req.body.to === 1 ? credit(ctx, r) : recharges.settle(r.id, RECHARGE_STATUS.refused),
+        req.body.to === 1 ? creditRecharge(ctx, r) : recharges.settle(r.id, RECHARGE_STATUS.refused),
       )();
       if (!done) return reply.code(409).send(fail('该充值订单已处理'));
       return ok({ Code: r.code, Status: req.body.to, Balance: yuan(balances.of(r.member_id)) }, req.body.to === 1 ? '已入账' : '已驳回');

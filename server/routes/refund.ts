@@ -1,11 +1,12 @@
 // Refunds: a whole order before it leaves the warehouse, return applications under review,
 // and the member's refund orders by review state.
 import type { Area, ServerContext } from '../context.ts';
-import { localDateTime } from '../db/seed.ts';
+import { localDateTime } from '../lib/localTime.ts';
 import { fail, ok, yuan } from '../lib/envelope.ts';
 import { ORDER_STATUS, type OrderLineRow, type OrderRow } from '../repos/orders.ts';
 import { REFUND_STATUS, type RefundRow } from '../repos/refunds.ts';
-import { BALANCE_CHANNELS, PAGE_SIZE } from './order.ts';
+import { BALANCE_CHANNELS } from '../lib/payChannels.ts';
+import { PAGE_SIZE } from './order.ts';
 import {
   refundBody,
   refundListBody,

@@ -3,7 +3,7 @@
 import type { Area, ServerContext } from '../context.ts';
 import { fail, ok, yuan } from '../lib/envelope.ts';
 import { findMember } from '../lib/member.ts';
-import { localDate, localDateTime } from '../db/seed.ts';
+import { localDate, localDateTime } from '../lib/localTime.ts';
 import { warrantSvg } from '../lib/warrantSvg.ts';
 import { memberQuery, type MemberQuery } from './common.schema.ts';
 import { performanceBody, type PerformanceBody } from './team.schema.ts';

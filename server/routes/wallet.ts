@@ -2,7 +2,7 @@
 // withdrawal applications and their records, and the balance, income and points ledgers.
 // Withdrawals check everything here again: the phone's checks are not trusted.
 import type { Area, ServerContext } from '../context.ts';
-import { localDateTime } from '../db/seed.ts';
+import { localDateTime } from '../lib/localTime.ts';
 import { seedMemberWallet } from '../db/seeds/wallet.ts';
 import { amountCents } from '../lib/amount.ts';
 import { fail, ok, yuan } from '../lib/envelope.ts';

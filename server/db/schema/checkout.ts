@@ -73,6 +73,8 @@ export const CHECKOUT_SCHEMA: string[] = [
     close_reason     TEXT NOT NULL DEFAULT ''
   )`,
   `CREATE INDEX IF NOT EXISTS orders_member ON orders(member_id, id)`,
+  // The repeat guard: the member's orders of the last minute to one address.
+  `CREATE INDEX IF NOT EXISTS orders_recent ON orders(member_id, address_id, created_at)`,
   `CREATE TABLE IF NOT EXISTS order_lines (
     id           INTEGER PRIMARY KEY,
     order_id     INTEGER NOT NULL REFERENCES orders(id),

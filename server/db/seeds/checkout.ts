@@ -12,6 +12,7 @@ import { createProductsRepo } from '../../repos/products.ts';
 import { createRefundsRepo, REFUND_STATUS } from '../../repos/refunds.ts';
 import { DEMO_MEMBERS } from './accounts.ts';
 import { productId } from './catalogue.ts';
+import { recordOrderLedger } from './ledgers.ts';
 
 /** Balance of each demo member in cents: 13800000003 has too little for most orders. */
 export const DEMO_BALANCES: Record<number, number> = { 1: 500000, 2: 120000, 3: 2000 };
@@ -163,6 +164,7 @@ export function seedMemberCheckout(db: DB, memberId: number): void {
         lines: orders.lines(id).map((l) => ({ order_line_id: l.id, count: l.id === line.id ? count : 0 })),
       });
     }
+    recordOrderLedger(db, id);
   }
 }
 

@@ -1,6 +1,6 @@
 // Advertisements and notices.
 import type { Seeder } from '../seed.ts';
-import { localDateTime } from '../seed.ts';
+import { localDateTime } from '../../lib/localTime.ts';
 import { picture } from '../../lib/picture.ts';
 
 const NOTICES: Array<[title: string, brief: string]> = [

@@ -82,8 +82,11 @@ export const membershipSeed: Seeder = {
     for (const c of REGISTRATION_CODES) code.run(c.code, c.levelId, now);
 
     const m = PENDING_MEMBER;
-    db.prepare(`INSERT INTO members (id, phone, password_hash, user_name, avatar, inviter_id, approved, created_at)
-      VALUES (?, ?, ?, ?, ?, 1, 0, ?)`).run(m.id, m.phone, hashPassword(opts.demoPassword), m.name, picture(`avatar-${m.id}`, m.name.slice(0, 1), '#8d6e63', { w: 200, h: 200 }), now);
-    db.prepare('INSERT INTO agents (id, member_id, brand_id, level_id) VALUES (?, ?, ?, ?)').run(m.agentId, m.id, BRAND.id, m.levelId);
+    // A database of an older release may have given these ids away (its points seeder's sample
+    // shop ran first): the member then takes the next free ones.
+    const free = (table: string, id: number) => (db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id) ? null : id);
+    const memberId = Number(db.prepare(`INSERT INTO members (id, phone, password_hash, user_name, avatar, inviter_id, approved, created_at)
+      VALUES (?, ?, ?, ?, ?, 1, 0, ?)`).run(free('members', m.id), m.phone, hashPassword(opts.demoPassword), m.name, picture(`avatar-${m.id}`, m.name.slice(0, 1), '#8d6e63', { w: 200, h: 200 }), now).lastInsertRowid);
+    db.prepare('INSERT INTO agents (id, member_id, brand_id, level_id) VALUES (?, ?, ?, ?)').run(free('agents', m.agentId), memberId, BRAND.id, m.levelId);
   },
 };

@@ -3,7 +3,7 @@
 // one fan, their orders this month, settled periods, certificates, the gift pack with member
 // 1's unpaid packs.
 import type { Seeder } from '../seed.ts';
-import { localDate } from '../seed.ts';
+import { localDate } from '../../lib/localTime.ts';
 import { hashPassword } from '../../lib/secrets.ts';
 import { picture } from '../../lib/picture.ts';
 import { createOrdersRepo, ORDER_STATUS, type NewLine } from '../../repos/orders.ts';

@@ -1,0 +1,122 @@
+// npm run bench:server: order placements a second (Order/virtual-confirm, paid from the balance)
+// when member 1 has 10 orders and when the member has 15,000, over a database file as
+// `npm start` uses it. Each run places the same number of orders in process (no network), one
+// after another. A third run drops the repeat guard's index to show what it saves.
+// A benchmark, not a test: it prints the figures and exits 0; 1 only when a placement fails.
+//   npx tsx server/bench.ts [--placements=N] [--history=N]
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.ts';
+import { openDatabase, type DB } from './db/database.ts';
+import { PREFIX, TEST_ENV, TOKEN } from './testing.ts';
+
+const arg = (name: string, fallback: number) => {
+  const v = Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1]);
+  return Number.isInteger(v) && v > 0 ? v : fallback;
+};
+const PLACEMENTS = arg('placements', 500);
+const HISTORY = arg('history', 15_000);
+const MEMBER = 1;
+const PRODUCT = 13; // no specifications: one combination
+const SEED = { demoPassword: '123456', demoPayPassword: '123456', secretKey: Buffer.from(TEST_ENV.SANDBOX_SECRET_KEY, 'hex') };
+
+interface Figure {
+  label: string;
+  orders: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+}
+
+/** Gives member 1 `total` orders in all (older than the repeat guard's minute), stock and money enough. */
+function prepare(db: DB, total: number): number {
+  const address = (db.prepare('SELECT id FROM addresses WHERE member_id = ? AND is_default = 1').get(MEMBER) as { id: number }).id;
+  const sku = db.prepare('SELECT id, spec_name FROM skus WHERE product_id = ?').get(PRODUCT) as { id: number; spec_name: string };
+  db.prepare('UPDATE skus SET stock = 1000000000 WHERE id = ?').run(sku.id);
+  db.prepare('UPDATE balances SET balance_cents = 100000000000 WHERE member_id = ?').run(MEMBER);
+  const have = (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = ?').get(MEMBER) as { n: number }).n;
+  const order = db.prepare(`INSERT INTO orders (order_code, member_id, status, pay_channel, goods_cents, freight_cents, total_cents, address_id,
+    receiver_name, receiver_phone, receiver_address, created_at, paid_at)
+    VALUES (?, ?, 4, 1, 9900, 0, 9900, ?, '林晓雨', '13800000001', '广东省广州市番禺区', ?, ?)`);
+  const line = db.prepare(`INSERT INTO order_lines (order_id, product_id, sku_id, pro_name, pro_img, spec_name, sell_cents, count)
+    VALUES (?, ?, ?, '真丝印花丝巾', '', ?, 9900, 1)`);
+  const start = Date.now() - 400 * 24 * 3600 * 1000;
+  db.transaction(() => {
+    for (let i = 0; i < total - have; i++) {
+      const at = new Date(start + i * 60_000).toISOString();
+      const id = Number(order.run(`H${String(i).padStart(19, '0')}`, MEMBER, address, at, at).lastInsertRowid);
+      line.run(id, PRODUCT, sku.id, sku.spec_name);
+    }
+  })();
+  return address;
+}
+
+async function place(app: FastifyInstance, address: number, count: number, level: { price: number }) {
+  // The product has one combination: its stock key is empty.
+  const carts = [{ ID: PRODUCT, SpecStockId: '', SpecName: '', Count: count, checked: true, LevelPrice: level.price }];
+  const res = await app.inject({
+    method: 'POST',
+    url: `${PREFIX}/Order/virtual-confirm`,
+    headers: { 'api-token': TOKEN },
+    payload: { userId: MEMBER, order: { PayChannel: 1, AddressID: address, Remark: '', IsVirtual: false, Carts: carts } },
+  });
+  const body = res.json() as { Success: boolean; Message: string; Data: Array<{ ID: number }> };
+  if (!body.Success) throw new Error(`placement refused: ${body.Message}`);
+  return body.Data[0].ID;
+}
+
+async function run(label: string, orders: number, dropIndex = false): Promise<Figure> {
+  const dir = mkdtempSync(join(tmpdir(), 'sandbox-bench-'));
+  try {
+    const file = join(dir, 'sandbox.db');
+    const db = openDatabase(file, SEED);
+    const address = prepare(db, orders);
+    db.close();
+
+    const app = buildApp({ dbFile: file, env: TEST_ENV, uploadDir: join(dir, 'uploads') });
+    await app.ready();
+    // A second connection to the same file moves each placed order out of the guard's minute,
+    // as a member placing now and then would; it is not timed.
+    const side = openDatabase(file, SEED);
+    // Dropped once the app has opened the file (opening creates the listed tables and indexes).
+    if (dropIndex) side.prepare('DROP INDEX orders_recent').run();
+    const age = side.prepare("UPDATE orders SET created_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-2 minutes') WHERE id = ?");
+    const detail = await app.inject({ url: `${PREFIX}/Product/detail`, query: { id: String(PRODUCT), userId: String(MEMBER) }, headers: { 'api-token': TOKEN } });
+    const level = { price: (detail.json() as { Data: { LevelPrice: number } }).Data.LevelPrice };
+
+    for (let i = 0; i < 20; i++) age.run(await place(app, address, 1 + (i % 5), level)); // warm-up
+    const times: number[] = [];
+    for (let i = 0; i < PLACEMENTS; i++) {
+      const t0 = performance.now();
+      const id = await place(app, address, 1 + (i % 5), level);
+      times.push(performance.now() - t0);
+      age.run(id);
+    }
+    side.close();
+    await app.close();
+    times.sort((a, b) => a - b);
+    const total = times.reduce((s, t) => s + t, 0);
+    return {
+      label,
+      orders,
+      perSecond: Math.round((PLACEMENTS * 1000) / total),
+      p50: times[Math.floor(times.length * 0.5)],
+      p99: times[Math.floor(times.length * 0.99)],
+    };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const figures = [
+  await run('with the repeat guard index', 10),
+  await run('with the repeat guard index', HISTORY),
+  await run('without it (as before)', HISTORY, true),
+];
+console.log(`Order placements (member 1, paid from the balance, ${PLACEMENTS} in a row, in process):`);
+for (const f of figures) {
+  console.log(`  ${String(f.orders.toLocaleString('en')).padStart(7)} orders ${f.label.padEnd(28)} ${String(f.perSecond).padStart(5)} a second   p50 ${f.p50.toFixed(2)} ms   p99 ${f.p99.toFixed(2)} ms`);
+}
