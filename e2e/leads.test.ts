@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import jsQR from 'jsqr';
-import { BASE_URL, gone, launchBrowser, loginFromStart, newPhone, screenshot, shownPage, visible, waitForRoute } from './harness';
+import { BASE_URL, gone, launchBrowser, loginFromStart, newPhone, openApp, screenshot, shownPage, visible, waitForRoute } from './harness';
 
 const MEMBER_3 = { mobile: '13800000003', password: '123456' };
 const GIFTS = 'pages/shop/gift/index';
@@ -119,6 +119,7 @@ describe('first loads that fail', () => {
     const dialog = page.locator('.van-dialog', { hasText: '服务请求异常' });
     await visible(dialog);
     await dialog.getByRole('button').last().tap();
+    await gone(dialog);
     await visible(screen.getByText('网络错误'));
     await gone(screen.locator('.van-loading'));
     await expect(screen.getByText('暂无邀请人').count()).resolves.toBe(0);
@@ -127,6 +128,8 @@ describe('first loads that fail', () => {
     await page.unroute(call);
     await screen.getByRole('button', { name: '重新加载' }).tap();
     await gone(screen.getByText('网络错误'));
+    await gone(screen.locator('.van-loading'));
+    await screenshot(page, `${shot}-retried`);
     await page.goBack();
   });
 
@@ -140,5 +143,79 @@ describe('first loads that fail', () => {
     await screenshot(page, 'leads-wallet-failed');
     await page.unroute(/Account\/get-wallet|Report\/report-income|Finance\/get-profit/);
     await page.goBack();
+  });
+});
+
+describe('what the Parts say', () => {
+  it('the sign-in screen keeps both spaces of its line, shows no stored balance and no day as chosen', async () => {
+    await page.evaluate(() => localStorage.setItem('integral', '9999'));
+    await go('pages/Signin/Signin');
+    const screen = shownPage(page, 'pages/Signin/Signin');
+    await expect.poll(() => screen.locator('.slogan').evaluate((e) => e.textContent), WAIT).toBe('每日签到福利  只赠送不售卖');
+    await expect(screen.getByText('9999').count()).resolves.toBe(0);
+    await visible(screen.locator('.van-calendar__day.today'));
+    await expect(screen.locator('.van-calendar__selected-day').count()).resolves.toBe(0);
+    await page.waitForTimeout(600);
+    await screenshot(page, 'leads-signin');
+    await page.goBack();
+  });
+
+  it('the flash sale draws "马上抢" as a mark, not a button', async () => {
+    await go('pages/dynamicIndex/seckillList/seckillList');
+    const screen = shownPage(page, 'pages/dynamicIndex/seckillList/seckillList');
+    await visible(screen.getByText('马上抢'));
+    await expect(screen.getByRole('button', { name: '马上抢' }).count()).resolves.toBe(0);
+    const look = await screen.getByText('马上抢').first().evaluate((e) => {
+      const st = getComputedStyle(e);
+      return { bg: st.backgroundImage, colour: st.backgroundColor, cursor: st.cursor };
+    });
+    expect(look).toEqual({ bg: 'none', colour: 'rgba(0, 0, 0, 0)', cursor: 'auto' });
+    await screenshot(page, 'leads-seckill');
+    await page.goBack();
+  });
+
+  it('a member without a certificate sees none and cannot save one', async () => {
+    await go('pages/agent/certificate/index');
+    const screen = shownPage(page, 'pages/agent/certificate/index');
+    await visible(screen.getByText('暂无授权书'));
+    expect(await screen.getByRole('button', { name: '保存到手机' }).isEnabled()).toBe(false);
+    await screenshot(page, 'leads-certificate-none');
+    await page.goBack();
+  });
+
+  it('"我的" without any answer says "网络错误", and loads by itself when the network returns', async () => {
+    await page.route('**/WechatMiniProgram/App/**', (r) => r.abort('internetdisconnected'));
+    await openApp(page, '/pages/my/my');
+    await waitForRoute(page, 'pages/my/my');
+    // the request utility's dialogs of other calls are not this screen's
+    for (const d of await page.locator('.van-dialog:visible').all()) await d.getByRole('button').last().tap().catch(() => undefined);
+    const my = shownPage(page, 'pages/my/my');
+    await visible(my.getByText('网络错误'), 15000);
+    await visible(my.getByRole('button', { name: '重新加载' }));
+    await gone(my.locator('.my-loading'));
+    await page.waitForTimeout(2500);
+    await screenshot(page, 'leads-my-offline');
+    await page.unroute('**/WechatMiniProgram/App/**');
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await visible(my.getByText('王佳怡'), 15000);
+    await gone(my.getByText('网络错误'));
+    await screenshot(page, 'leads-my-back-online');
+  });
+});
+
+describe('a new visitor on the phone authorization screen', () => {
+  it('is asked for an invitation code when none is stored', async () => {
+    const fresh = await newPhone(browser);
+    try {
+      await fresh.page.goto(`${BASE_URL}/#/pages/auth/auth?openid=wx-e2e`);
+      await waitForRoute(fresh.page, 'pages/auth/auth');
+      await shownPage(fresh.page, 'pages/auth/auth').getByRole('button', { name: '确认授权' }).tap();
+      await visible(fresh.page.getByRole('textbox', { name: '邀请码' }));
+      await fresh.page.waitForTimeout(500);
+      await screenshot(fresh.page, 'leads-auth-code');
+    } finally {
+      await fresh.context.close();
+    }
   });
 });
