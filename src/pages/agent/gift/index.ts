@@ -3,6 +3,7 @@ import type { AppContext } from '../../../app/context';
 import { isRecord } from '../../../utils/util';
 import { buildUrl } from '../../../app/routes';
 import { getLoginData } from '../../../utils/storage';
+import { utilFailureText } from '../../../app/loadFailure';
 
 export const TITLE = '成为团长';
 export const RIGHTS_DELAY_MS = 200;
@@ -18,13 +19,15 @@ export interface GiftOfferState {
   offerId: number | string | null;
   /** "成为团长" is making the member's pack record. */
   buying: boolean;
+  /** Why the offer could not be loaded, while none is known; shown with a retry. */
+  failure: string;
 }
 
 /** The team leader offer: price and rights. */
 export default class GiftOfferScreen extends Screen<GiftOfferState> {
   constructor(ctx: AppContext) {
     const share = (ctx.globalData as unknown as Record<string, unknown>).share_title;
-    super(ctx, { price: '', content: '', shareTitle: typeof share === 'string' ? share : '', offerId: null, buying: false });
+    super(ctx, { price: '', content: '', shareTitle: typeof share === 'string' ? share : '', offerId: null, buying: false, failure: '' });
   }
 
   override onLoad(): void {
@@ -40,6 +43,11 @@ export default class GiftOfferScreen extends Screen<GiftOfferState> {
         const first = Array.isArray(list) ? list[0] : undefined;
         if (isRecord(first) && first.Price !== undefined && first.Price !== null) this.state.price = String(first.Price);
         if (isRecord(first) && (typeof first.Id === 'number' || typeof first.Id === 'string')) this.state.offerId = first.Id;
+        this.state.failure = '';
+      },
+      fail: (res) => {
+        // Without the offer "成为团长" has nothing to buy: say why rather than a silent button.
+        if (this.state.offerId === null) this.state.failure = utilFailureText(res);
       },
     });
     this.ctx.util.request({
@@ -54,6 +62,12 @@ export default class GiftOfferScreen extends Screen<GiftOfferState> {
         }, RIGHTS_DELAY_MS);
       },
     });
+  }
+
+  /** "重新加载" after the offer failed. */
+  reload(): void {
+    this.state.failure = '';
+    this.onShow();
   }
 
   /**

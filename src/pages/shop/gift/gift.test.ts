@@ -152,6 +152,22 @@ describe('buying a pack without one', () => {
     expect(t.p.server.calls(PAY)).toHaveLength(0);
   });
 
+  it('an offer that could not be loaded says why and buys nothing until a retry brings it', async () => {
+    const { t, list } = await emptyList();
+    t.p.server.on('POST', 'GiftPack/list', { fail: 'offline' });
+    list.buy();
+    await t.settle();
+    const offer = t.top<Offer & { reload(): void; state: { failure: string } }>();
+    expect(offer.state.failure).toBe('网络错误');
+    offer.join();
+    await t.settle();
+    expect(t.p.server.calls(BUY)).toHaveLength(0);
+    t.p.server.on('POST', 'GiftPack/list', { Success: true, Data: [{ Id: 4, Price: 399 }] });
+    offer.reload();
+    await t.settle();
+    expect(offer.state).toMatchObject({ failure: '', offerId: 4 });
+  });
+
   it('without GiftPack/buy on the server "成为团长" opens "我的礼包" only', async () => {
     const { t, list } = await emptyList({ giftPackBuy: false });
     list.buy();
