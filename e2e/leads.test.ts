@@ -179,6 +179,7 @@ describe('what the Parts say', () => {
     const screen = shownPage(page, 'pages/agent/certificate/index');
     await visible(screen.getByText('暂无授权书'));
     expect(await screen.getByRole('button', { name: '保存到手机' }).isEnabled()).toBe(false);
+    await gone(page.locator('.van-toast--loading'));
     await screenshot(page, 'leads-certificate-none');
     await page.goBack();
   });
