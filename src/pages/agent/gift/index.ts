@@ -4,6 +4,7 @@ import { isRecord } from '../../../utils/util';
 import { buildUrl } from '../../../app/routes';
 import { getLoginData } from '../../../utils/storage';
 import { utilFailureText } from '../../../app/loadFailure';
+import { handOverGift } from '../../../app/giftHandover';
 
 export const TITLE = '成为团长';
 export const RIGHTS_DELAY_MS = 200;
@@ -92,6 +93,7 @@ export default class GiftOfferScreen extends Screen<GiftOfferState> {
         const d = isRecord(res.data) ? res.data.Data : undefined;
         const id = isRecord(d) ? d.Id : undefined;
         if (typeof id !== 'number' && typeof id !== 'string') return;
+        handOverGift(this.ctx, String(id));
         void this.ctx.nav.redirectTo(buildUrl(MY_GIFTS, { pay: String(id) }));
       },
       complete: () => {

@@ -145,10 +145,23 @@ describe('buying a pack without one', () => {
     expect(t.app.stack.pages.map((pg) => pg.route)).toEqual(['pages/shop/gift/index', 'pages/shop/gift/index']);
   });
 
-  it('a pack already paid when the list arrives is not paid again', async () => {
+  it('an address carrying pay= (a reload, a shared link) lists the pack without opening its payment', async () => {
     const { t } = await emptyList();
+    t.p.server.on('GET', RECORDS, { Success: true, Data: [rec(31)] });
+    const list = await t.open<GiftListScreen>('/pages/shop/gift/index?pay=31');
+    expect(list.state.records.map((r) => r.Id)).toEqual([31]);
+    expect(t.p.server.calls(PAY)).toHaveLength(0);
+  });
+
+  it('a pack handed over but paid by the time the list arrives is not paid again', async () => {
+    const { t, list } = await emptyList();
+    list.buy();
+    await t.settle();
     t.p.server.on('GET', RECORDS, { Success: true, Data: [rec(31, { isPaied: true })] });
-    await t.open('/pages/shop/gift/index?pay=31');
+    t.top<Offer>().join();
+    await t.p.clock.tick(100);
+    await t.settle();
+    expect(t.top().route).toBe('pages/shop/gift/index');
     expect(t.p.server.calls(PAY)).toHaveLength(0);
   });
 

@@ -4,6 +4,7 @@ import { getLoginData } from '../../../utils/storage';
 import { isRecord } from '../../../utils/util';
 import { UNIFIED_ORDER_TYPE, payUnifiedOrder } from '../../../utils/wxPay';
 import { utilFailureText } from '../../../app/loadFailure';
+import { takeGift } from '../../../app/giftHandover';
 
 export const OFFER = '/pages/agent/gift/index';
 export const TEXT = {
@@ -62,7 +63,8 @@ export default class GiftListScreen extends Screen<GiftListState> {
   }
 
   override onLoad(query: Query): void {
-    this.payOnArrival = query.pay ?? '';
+    const id = query.pay ?? '';
+    this.payOnArrival = takeGift(this.ctx, id) ? id : '';
   }
 
   override onShow(): void {
