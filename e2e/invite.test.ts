@@ -137,6 +137,31 @@ describe('invitations', () => {
     await screenshot(page, 'invite-poster');
   });
 
+  it('draws the poster without a picture that never answers, a few seconds on, and still saves it', async () => {
+    await page.route('**/inviter.png', () => undefined);
+    try {
+      await openApp(page, `/${INVITE}`);
+      await waitForRoute(page, INVITE);
+      const started = Date.now();
+      await posterReady(page, INVITE);
+      expect(Date.now() - started).toBeLessThan(12000);
+      const read = await readPoster(page, INVITE);
+      expect(decodeQr(read)).toBe(link(await currentCode()));
+      // the picture's place stays white
+      expect(read.picture.slice(0, 3).every((v) => v > 240)).toBe(true);
+      await screenshot(page, 'invite-poster-no-picture');
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        shownPage(page, INVITE).getByRole('button', { name: '保存到手机' }).tap(),
+      ]);
+      const file = readFileSync((await download.path())!);
+      expect([...file.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+      await waitToast(page, '已保存到相册');
+    } finally {
+      await page.unroute('**/inviter.png');
+    }
+  });
+
   it('creates a code once for five fast taps and shows it at the top of the list', async () => {
     let creates = 0;
     page.on('request', (r) => {

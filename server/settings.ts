@@ -17,6 +17,8 @@ export interface ServerSettings {
   demoPayPassword: string;
   /** 32-byte key that encrypts payment passwords at rest (SANDBOX_SECRET_KEY, 64 hex characters). */
   secretKey: Buffer;
+  /** Serve GiftPack/buy, the call that makes a pack record to pay (VITE_GIFT_PACK_BUY, as the client). */
+  giftPackBuy: boolean;
 }
 
 const DEPLOYMENT = /^[A-Za-z0-9_-]{1,32}$/;
@@ -34,6 +36,7 @@ export function makeSettings(env: Env, overrides: { offerUpdate?: boolean } = {}
     demoPassword: env.SANDBOX_DEMO_PASSWORD || '123456',
     demoPayPassword: env.SANDBOX_DEMO_PAY_PASSWORD || '123456',
     secretKey: secretKey(env.SANDBOX_SECRET_KEY),
+    giftPackBuy: flag(env.VITE_GIFT_PACK_BUY),
   };
 }
 

@@ -32,6 +32,8 @@ export function createGiftsRepo(db: DB) {
   const RECORD = 'SELECT r.*, p.name, p.cover, p.description FROM gift_records r JOIN gift_packs p ON p.id = r.pack_id';
   const ofMember = db.prepare<[number], GiftRecordRow>(`${RECORD} WHERE r.member_id = ? ORDER BY r.id`);
   const byId = db.prepare<[number], GiftRecordRow>(`${RECORD} WHERE r.id = ?`);
+  const packById = db.prepare<[number], GiftPackRow>('SELECT * FROM gift_packs WHERE id = ? AND on_sale = 1');
+  const unpaidOf = db.prepare<[number, number], GiftRecordRow>(`${RECORD} WHERE r.member_id = ? AND r.pack_id = ? AND r.paid_at IS NULL ORDER BY r.id LIMIT 1`);
   const setToken = db.prepare<[string, number]>('UPDATE gift_records SET token_hash = ? WHERE id = ? AND paid_at IS NULL');
   const markPaid = db.prepare<[string, number]>('UPDATE gift_records SET paid_at = ? WHERE id = ? AND paid_at IS NULL');
   const insert = db.prepare(`INSERT INTO gift_records
@@ -40,6 +42,10 @@ export function createGiftsRepo(db: DB) {
 
   return {
     packs: () => packs.all(),
+    /** A pack on offer, or none. */
+    pack: (id: number) => packById.get(id),
+    /** The member's first unpaid record of the pack, or none. */
+    unpaid: (memberId: number, packId: number) => unpaidOf.get(memberId, packId),
     records: (memberId: number) => ofMember.all(memberId),
     byId: (id: number) => byId.get(id),
     /** A new pay request's token replaces the one before; false when the record is paid already. */

@@ -7,3 +7,14 @@ export const giftPayBody = {
   required: ['Id'],
   properties: { Id: { type: 'integer', minimum: 1 } },
 } as const;
+
+export interface GiftBuyBody {
+  userId: number;
+  Id: number;
+}
+
+export const giftBuyBody = {
+  type: 'object',
+  required: ['userId', 'Id'],
+  properties: { userId: { type: 'integer', minimum: 1 }, Id: { type: 'integer', minimum: 1 } },
+} as const;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, makeApp } from '../testing.ts';
+import { TEST_ENV, call, makeApp } from '../testing.ts';
 import { site } from './orderTesting.ts';
 import { prepayId, unifiedOrder } from './walletTesting.ts';
 
@@ -85,5 +85,31 @@ describe('paying a gift pack through unifiedorder type 9', () => {
     expect((await site(app, '/sandbox/cashier/complete', { id: a })).status).toBe(200);
     expect((await site(app, '/sandbox/cashier/complete', { id: b })).status).toBe(409);
     expect(await paid()).toEqual([true, false]);
+  });
+});
+
+describe('GiftPack/buy, behind VITE_GIFT_PACK_BUY', () => {
+  const buy = async (body: Record<string, unknown>) => (await call(app, 'POST', 'GiftPack/buy', body));
+  const offer = async () => (await call(app, 'POST', 'GiftPack/list')).body.Data[0].Id as number;
+
+  it('is not served without the setting', async () => {
+    expect((await buy({ userId: 3, Id: await offer() })).status).toBe(404);
+  });
+
+  it('makes one unpaid record per member and pack, to the default address, and gives it again on a repeat', async () => {
+    await app.close();
+    app = makeApp({ env: { ...TEST_ENV, VITE_GIFT_PACK_BUY: 'true' } });
+    const pack = await offer();
+    const first = (await buy({ userId: 3, Id: pack })).body;
+    expect(first).toMatchObject({ Success: true, Data: { Id: expect.any(Number), Price: 399, isPaied: false, ReceiverName: '王佳怡' } });
+    expect(first.Data.ReceiverAddress).toMatch(/^北京市/);
+    const again = (await buy({ userId: 3, Id: pack })).body;
+    expect(again.Data.Id).toBe(first.Data.Id);
+    expect((await records(3)).Data.map((r: { Id: number }) => r.Id)).toEqual([first.Data.Id]);
+    // member 1 already holds an unpaid one: that is the one to pay
+    expect((await buy({ userId: 1, Id: pack })).body.Data.Id).toBe((await records(1)).Data[0].Id);
+    expect((await buy({ userId: 3, Id: 999 })).body).toMatchObject({ Success: false, Message: '礼包不存在' });
+    expect((await buy({ userId: 99999, Id: pack })).body).toMatchObject({ Success: false, Message: '用户不存在' });
+    expect((await buy({ Id: pack })).status).toBe(400);
   });
 });

@@ -4,6 +4,7 @@ import { Screen } from './Screen';
 import type { AppContext } from './context';
 import { getLoginData, getUserProfile } from '../utils/storage';
 import { isRecord } from '../utils/util';
+import { utilFailureText } from './loadFailure';
 
 export const DATE_START = '2015-09-01';
 
@@ -26,6 +27,8 @@ export interface PerformanceState {
   today: string;
   btnnum: 0 | 1;
   isShowall: boolean;
+  /** Why the first figures could not be loaded, shown with a retry in place of the spinner. */
+  failure: string;
 }
 
 /** Local date as "YYYY-MM-DD", month and day zero-padded. */
@@ -44,7 +47,7 @@ export abstract class PerformanceScreen extends Screen<PerformanceState> {
   private seq = 0;
 
   constructor(ctx: AppContext) {
-    super(ctx, { derectlyData: {}, liushuiData: [], date: '', today: '', btnnum: 0, isShowall: true });
+    super(ctx, { derectlyData: {}, liushuiData: [], date: '', today: '', btnnum: 0, isShowall: true, failure: '' });
   }
 
   override onLoad(): void {
@@ -91,8 +94,22 @@ export abstract class PerformanceScreen extends Screen<PerformanceState> {
         const first = Array.isArray(list) ? list[0] : undefined;
         this.state.derectlyData = isRecord(first) && isRecord(first.PerformanceData) ? { ...first.PerformanceData } : {};
         this.state.isShowall = false;
+        this.state.failure = '';
+      },
+      fail: (res) => {
+        // Before any figures came, a spinner would cover the date row for ever: say why instead.
+        if (seq !== this.seq || !this.state.isShowall) return;
+        this.state.isShowall = false;
+        this.state.failure = utilFailureText(res);
       },
     });
+  }
+
+  /** "重新加载" after a failed first load. */
+  reload(): void {
+    this.state.isShowall = true;
+    this.state.failure = '';
+    this.getDerectly();
   }
 
   async getRecords(): Promise<void> {

@@ -15,12 +15,18 @@ export function checkSession(ctx: AppContext): boolean {
 
 /** Asks for the member's profile and keeps it as `userinfo`; null when refused or unreachable. */
 export async function fetchProfile(ctx: AppContext): Promise<UserProfile | null> {
+  return (await askProfile(ctx)).profile;
+}
+
+/** The profile as `fetchProfile` keeps it, and whether any answer came at all. */
+export async function askProfile(ctx: AppContext): Promise<{ profile: UserProfile | null; answered: boolean }> {
+  let res;
   try {
-    const res = await ctx.api.request('Account/profile', 'POST', { userId: getLoginData(ctx.platform.storage)?.ID }, false, true, true);
-    if (res.Success !== true || !isRecord(res.Data)) return null;
-    ctx.platform.storage.set(KEYS.userinfo, res.Data);
-    return res.Data as UserProfile;
+    res = await ctx.api.request('Account/profile', 'POST', { userId: getLoginData(ctx.platform.storage)?.ID }, false, true, true);
   } catch {
-    return null;
+    return { profile: null, answered: false };
   }
+  if (res.Success !== true || !isRecord(res.Data)) return { profile: null, answered: true };
+  ctx.platform.storage.set(KEYS.userinfo, res.Data);
+  return { profile: res.Data as UserProfile, answered: true };
 }

@@ -19,6 +19,8 @@ export interface Settings {
   sandbox: boolean;
   /** Flash-sale pictures (bg_seckill.png, img_seckill.png); ends with a slash. */
   seckillImgBase: string;
+  /** The server offers GiftPack/buy: "成为团长" makes the member's pack record and pays it. */
+  giftPackBuy: boolean;
 }
 
 export interface SettingsSource {
@@ -32,6 +34,7 @@ export interface SettingsSource {
   VITE_TRUST_URL?: string;
   VITE_SANDBOX?: string;
   VITE_SECKILL_IMG_BASE?: string;
+  VITE_GIFT_PACK_BUY?: string;
 }
 
 const trimSlash = (s: string) => s.replace(/\/+$/, '');
@@ -54,6 +57,7 @@ export function makeSettings(env: SettingsSource): Settings {
     trustUrl: env.VITE_TRUST_URL ?? '',
     sandbox: env.VITE_SANDBOX === 'true',
     seckillImgBase: withSlash(env.VITE_SECKILL_IMG_BASE ?? ''),
+    giftPackBuy: env.VITE_GIFT_PACK_BUY === 'true',
   };
 }
 

@@ -17,6 +17,7 @@ export const TEST_SETTINGS: Settings = makeSettings({
   VITE_SERVICE_PHONE: '400-000-1111',
   VITE_TRUST_URL: 'https://shop.test/trust.html',
   VITE_SECKILL_IMG_BASE: 'https://img.test/seckill/',
+  VITE_GIFT_PACK_BUY: 'true',
 });
 
 export const API = TEST_SETTINGS.baseUrl;
@@ -33,9 +34,9 @@ export interface TestApp {
   login(data?: Partial<LoginData>): LoginData;
 }
 
-export function createTestApp(opts: { sys?: Partial<SystemInfo>; start?: number } = {}): TestApp {
+export function createTestApp(opts: { sys?: Partial<SystemInfo>; start?: number; settings?: Partial<Settings> } = {}): TestApp {
   const p = createMemoryPlatform(opts);
-  const app = new App(p, TEST_SETTINGS, { loadScreen });
+  const app = new App(p, { ...TEST_SETTINGS, ...opts.settings }, { loadScreen });
   const settle = async () => {
     await app.stack.idle();
     await p.clock.tick(0);

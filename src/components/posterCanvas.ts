@@ -6,14 +6,29 @@ import {
 } from '../utils/poster';
 import { qrMatrix } from './posterQr';
 
-function loadPicture(src: string): Promise<HTMLImageElement | null> {
+/** How long a poster waits for one picture before it is drawn without it. */
+export const PICTURE_WAIT_MS = 4000;
+
+/** A picture for the poster, or null when it fails or has not answered within `waitMs`. */
+export function loadPicture(src: string, waitMs = PICTURE_WAIT_MS): Promise<HTMLImageElement | null> {
   return new Promise((resolve) => {
     if (!src) return resolve(null);
     const img = new Image();
+    const give = (v: HTMLImageElement | null) => {
+      clearTimeout(timer);
+      img.onload = null;
+      img.onerror = null;
+      resolve(v);
+    };
+    // A picture host that never answers must not hold the QR code and saving back.
+    const timer = setTimeout(() => {
+      img.src = '';
+      give(null);
+    }, waitMs);
     img.crossOrigin = 'anonymous';
     img.decoding = 'async';
-    img.onload = () => resolve(img.naturalWidth > 0 ? img : null);
-    img.onerror = () => resolve(null);
+    img.onload = () => give(img.naturalWidth > 0 ? img : null);
+    img.onerror = () => give(null);
     img.src = src;
   });
 }
@@ -128,9 +143,9 @@ export async function paintBoard(
   return true;
 }
 
-/** The drawn canvas as a PNG file handle (an object URL). */
-export function canvasFile(canvas: HTMLCanvasElement): Promise<string> {
+/** The drawn canvas as a PNG; made only when asked (saving), as encoding takes a while. */
+export function canvasPng(canvas: HTMLCanvasElement): Promise<Blob> {
   return new Promise((resolve, reject) => {
-    canvas.toBlob((blob) => (blob ? resolve(URL.createObjectURL(blob)) : reject(new Error('no picture'))), 'image/png');
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('no picture'))), 'image/png');
   });
 }

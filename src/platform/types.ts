@@ -139,7 +139,8 @@ export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unk
 
 export interface NetworkPort {
   getType(): Promise<NetworkType>;
-  onChange(cb: (status: { isConnected: boolean; networkType: NetworkType }) => void): void;
+  /** Reports every change until the returned function is called. */
+  onChange(cb: (status: { isConnected: boolean; networkType: NetworkType }) => void): () => void;
 }
 
 export type DownloadState = 'started' | 'connected' | 'receiving' | 'finished' | 'failed';

@@ -5,7 +5,8 @@ import { keepInviteCode } from './inviteCode';
 describe('keepInviteCode', () => {
   it.each([
     ['a code', { invite_code: 'AB&C' }, {}, 'AB&C'],
-    ['an empty code, which replaces the stored one', { invite_code: '' }, {}, ''],
+    ['the stored code for an empty one', { invite_code: '' }, {}, 'OLD'],
+    ['the stored code for an empty one packed in scene', { scene: 'invite_code=' }, { scene: true }, 'OLD'],
     ['no code', { id: '7' }, {}, 'OLD'],
     ['a code packed in scene', { scene: encodeURIComponent('invite_code=SC1') }, { scene: true }, 'SC1'],
     ['a scene where scene is not read', { scene: 'invite_code=SC1' }, {}, 'OLD'],

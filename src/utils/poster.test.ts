@@ -69,6 +69,8 @@ describe('layout numbers', () => {
   it('draws nothing for a zero-size element or an empty text', () => {
     expect(hasArea({ type: 'image', content: '/static/rovudovi.png', css: { left: 575, top: 915, width: 0, height: 0 } })).toBe(false);
     expect(hasArea({ type: 'text', content: '', css: { left: 66, top: 812 } })).toBe(false);
+    expect(hasArea({ type: 'qrcode', content: '', css: { left: 500, top: 844, width: 178, height: 178 } })).toBe(false);
+    expect(hasArea({ type: 'qrcode', content: 'https://x', css: { left: 500, top: 844, width: 178, height: 178 } })).toBe(true);
     expect(hasArea({ type: 'view', content: '', css: { left: 40, top: 144, width: 670, height: 930 } })).toBe(true);
   });
 

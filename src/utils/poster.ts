@@ -59,7 +59,11 @@ export function canvasSize(board: Pick<PosterBoard, 'width' | 'height'>, scale: 
 
 /** An element with no area draws nothing (and loads nothing). */
 export function hasArea(el: PosterElement): boolean {
-  if (el.type === 'text') return el.content !== '';
+  // An empty text, or a QR code with nothing to lead to, leaves no mark.
+  if (el.type === 'text' || el.type === 'qrcode') {
+    if (el.content === '') return false;
+    if (el.type === 'text') return true;
+  }
   return (el.css.width ?? 0) > 0 && (el.css.height ?? 0) > 0;
 }
 

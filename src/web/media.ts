@@ -24,6 +24,26 @@ export const keepMadePicture = (blob: Blob): string => madeHere.keep(blob);
 
 export const madePicture = (path: string): Blob | undefined => madeHere.get(path);
 
+// Drawings whose file is made only when saved (a poster's PNG), by the handle handed out.
+const DRAWN = 'drawn:';
+const drawings = new Map<string, () => Promise<Blob>>();
+let drawn = 0;
+
+/** A handle for a drawing that `saveImage` turns into its file then, not before. */
+export function keepDrawing(makeFile: () => Promise<Blob>): string {
+  const path = `${DRAWN}${++drawn}`;
+  drawings.set(path, makeFile);
+  return path;
+}
+
+/** The drawing changed or left the screen: its handle saves nothing any more. */
+export function dropDrawing(path: string): void {
+  drawings.delete(path);
+}
+
+/** How long a saved picture's object URL lives: long enough for the download to take it. */
+const SAVED_URL_MS = 60000;
+
 function choose(shelf: FileShelf, opts: { count?: number; sourceType?: ('album' | 'camera')[] } = {}): Promise<ChosenImage[]> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');
@@ -91,6 +111,19 @@ export function noteLocalFile(path: string, type: string): void {
 }
 
 async function save(path: string): Promise<void> {
+  if (path.startsWith(DRAWN)) {
+    const make = drawings.get(path);
+    if (!make) throw { errMsg: 'saveImageToPhotosAlbum:fail' };
+    let href: string;
+    try {
+      href = URL.createObjectURL(await make());
+    } catch {
+      throw { errMsg: 'saveImageToPhotosAlbum:fail' };
+    }
+    clickLink(href, `picture-${Date.now()}.png`);
+    setTimeout(() => URL.revokeObjectURL(href), SAVED_URL_MS);
+    return;
+  }
   // A local file (a drawn poster, a downloaded picture) is named by what it holds; PNG unless told.
   if (path.startsWith('blob:') || path.startsWith('data:')) {
     clickLink(path, `picture-${Date.now()}.${EXTENSIONS[localTypes.get(path) ?? ''] ?? 'png'}`);

@@ -198,9 +198,15 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
       getType: async () => networkType(navigator.onLine, connection()),
       onChange(cb) {
         const report = () => cb({ isConnected: navigator.onLine, networkType: networkType(navigator.onLine, connection()) });
+        const conn = connection();
         window.addEventListener('online', report);
         window.addEventListener('offline', report);
-        connection()?.addEventListener?.('change', report);
+        conn?.addEventListener?.('change', report);
+        return () => {
+          window.removeEventListener('online', report);
+          window.removeEventListener('offline', report);
+          conn?.removeEventListener?.('change', report);
+        };
       },
     },
 

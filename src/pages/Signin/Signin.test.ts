@@ -39,11 +39,11 @@ describe('sign-in records', () => {
     ['an empty list', { Success: true, Data: [] }],
     ['a refusal', { Success: false, Message: 'x' }],
     ['no answer', { fail: 'timeout' }],
-  ])('shows "获取信息失败" for %s and keeps the stored balance', async (_n, records) => {
+  ])('shows "获取信息失败" for %s, keeps the stored balance and never shows it', async (_n, records) => {
     const { m, p } = await openSignin({ records, stored: 77 });
     expect(m.state.selected).toEqual([]);
     expect(p.storage.get('integral')).toBe(77);
-    expect(m.state.integral).toBe(77);
+    expect(m.state.integral).toBeNull();
     expect(p.toasts()).toEqual(['获取信息失败']);
   });
 

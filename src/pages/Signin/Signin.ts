@@ -10,6 +10,8 @@ import { sitePicture } from '../../utils/material';
 export const SIGNED_INFO = '已签到';
 export const ALREADY_SIGNED = '今日已签到';
 export const FREE_GOODS_ROUTE = '/pages/Signin/Freegoods';
+/** Two spaces between the phrases, kept when drawn. */
+export const SLOGAN = '每日签到福利  只赠送不售卖';
 
 /** One mark of the calendar: a day and the text under it. */
 export interface CalendarMark {
@@ -31,7 +33,7 @@ export interface SigninState {
   /** The sign-in button shows. */
   issingin: boolean;
   comdetail: FreeGoodOffer;
-  /** The balance shown: the stored one until the records have come. */
+  /** The balance this member's records gave; none ("--") until they came, never the stored one. */
   integral: number | null;
   /** The sign-in request is on its way: the button is locked. */
   signing: boolean;
@@ -43,8 +45,8 @@ export default class SigninScreen extends Screen<SigninState> {
   private recordsSeq = 0;
 
   constructor(ctx: AppContext) {
-    const stored = numberOf(ctx.platform.storage.get(KEYS.integral));
-    super(ctx, { selected: [], issingin: true, comdetail: {}, integral: stored, signing: false });
+    // The stored balance may be another member's or old: it only guides the points mall.
+    super(ctx, { selected: [], issingin: true, comdetail: {}, integral: null, signing: false });
   }
 
   override onLoad(): Promise<void> {

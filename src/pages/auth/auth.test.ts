@@ -60,6 +60,18 @@ describe('phone authorization', () => {
     expect(JSON.parse(String(t.p.server.last(REGISTER)?.body.users))[0].invite_code).toBe('');
   });
 
+  it.each([
+    ['no stored code', undefined, true, 'REG3C8K2'],
+    ['an empty stored code', '', true, 'REG3C8K2'],
+    ['a stored code', 'REG4M5Q7', false, 'REG4M5Q7'],
+  ])('with %s the panel asks for a code only when none came, and registers with the one that counts', async (_w, invite, asks, sent) => {
+    const { t, m } = await authScreen({ invite });
+    expect(m.state.askInviteCode).toBe(asks);
+    m.changeInviteCode(' REG3C8K2 ');
+    await m.bindGetUserInfo();
+    expect(JSON.parse(String(t.p.server.last(REGISTER)?.body.users))[0].invite_code).toBe(sent);
+  });
+
   it('binds a registered, approved number after the member confirms', async () => {
     const { t, m } = await authScreen({ registered: true });
     await m.bindGetUserInfo();

@@ -26,6 +26,10 @@ interface AuthState {
   verifyCode: VerifyCodeRecord;
   /** A check, registration or binding is on its way. */
   busy: boolean;
+  /** No invitation code reached the app: the panel asks for one. */
+  askInviteCode: boolean;
+  /** The code the member typed there. */
+  inviteCode: string;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -34,12 +38,23 @@ export default class AuthScreen extends Screen<AuthState> {
   readonly codes: VerifyCode;
 
   constructor(ctx: AppContext) {
-    super(ctx, { openid: '', userPhone: '', isPhoneShow: false, verifyCode: newVerifyCode(), busy: false });
+    super(ctx, { openid: '', userPhone: '', isPhoneShow: false, verifyCode: newVerifyCode(), busy: false, askInviteCode: false, inviteCode: '' });
     this.codes = new VerifyCode(ctx, this, this.state.verifyCode);
   }
 
   override onLoad(query: Query): void {
     this.state.openid = query.openid ?? '';
+    // A new visitor without a stored code could never register: the server asks for one.
+    this.state.askInviteCode = !this.storedInviteCode();
+  }
+
+  private storedInviteCode(): string {
+    const stored = this.ctx.platform.storage.get<unknown>(KEYS.invite_code);
+    return typeof stored === 'string' ? stored : '';
+  }
+
+  changeInviteCode(value: string): void {
+    this.state.inviteCode = value;
   }
 
   /** "确认授权": the number panel opens. */
@@ -56,7 +71,8 @@ export default class AuthScreen extends Screen<AuthState> {
   }
 
   registrationRecord(p: PlatformProfile) {
-    const stored = this.ctx.platform.storage.get<unknown>(KEYS.invite_code);
+    // The code a link brought wins; the one typed is used only when none was stored.
+    const code = this.storedInviteCode() || (this.state.askInviteCode ? this.state.inviteCode.trim() : '');
     return {
       openId: this.state.openid,
       nickName: text(p.nickName),
@@ -64,7 +80,7 @@ export default class AuthScreen extends Screen<AuthState> {
       city: text(p.city),
       country: text(p.country),
       avatarUrl: text(p.avatarUrl),
-      invite_code: typeof stored === 'string' && stored ? stored : '',
+      invite_code: code,
       province: text(p.province),
       phone: this.state.userPhone,
     };

@@ -180,8 +180,8 @@ describe('category browser: route query', () => {
     ['a plain invite_code', '?invite_code=CD34', 'CD34'],
     ['both, the plain one winning', `?scene=${encodeURIComponent('invite_code=AB12')}&invite_code=CD34`, 'CD34'],
     ['a scene with another key', `?scene=${encodeURIComponent('uid=99')}`, 'OLD'],
-    ['a scene with an empty code', `?scene=${encodeURIComponent('invite_code=')}`, ''],
-    ['an empty plain invite_code', '?invite_code=', ''],
+    ['a scene with an empty code', `?scene=${encodeURIComponent('invite_code=')}`, 'OLD'],
+    ['an empty plain invite_code', '?invite_code=', 'OLD'],
     ['a malformed scene', '?scene=%E0%A4%A', 'OLD'],
     ['nothing', '', 'OLD'],
   ])('stores invite_code from %s', async (_n, query, code) => {

@@ -18,6 +18,10 @@ const counts = { ToBePaid: 1, ToBeDelivered: 2, ToBeReceived: 3, Completed: 4, A
 function setup(opts: { levels?: unknown[]; user?: Record<string, unknown>; paypass?: unknown } = {}) {
   const t = createTestApp();
   t.login();
+  return setupAnswers(t, opts);
+}
+
+function setupAnswers<T extends ReturnType<typeof createTestApp>>(t: T, opts: { levels?: unknown[]; user?: Record<string, unknown>; paypass?: unknown } = {}): T {
   t.p.server
     .on('POST', PROFILE, { Success: true, Data: profile(opts.user) })
     .on('GET', COUNTS, { Success: true, Data: counts })
@@ -52,6 +56,41 @@ describe('personal centre: loading', () => {
     expect(m.state.isShowall).toBe(true);
     expect(m.loggedOut).toBe(true);
     expect(t.p.storage.get('userinfo')).toBeUndefined();
+  });
+
+  it('offline, ends the spinner with the network message; back online it loads again by itself', async () => {
+    const t = setup();
+    t.p.server.on('*', '', { fail: 'offline' });
+    const m = await t.open<MyScreen>('/pages/my/my');
+    expect(m.state).toMatchObject({ isShowall: false, failure: '网络错误' });
+    expect(m.loggedOut).toBe(true);
+    t.p.server.requests.length = 0;
+    t.p.emitNetwork({ isConnected: false, networkType: 'none' });
+    expect(t.p.server.requests).toEqual([]);
+    setupAnswers(t);
+    t.p.emitNetwork({ isConnected: true, networkType: 'wifi' });
+    expect(m.state).toMatchObject({ isShowall: true, failure: '' });
+    await t.settle();
+    expect(t.p.server.requests.map((r) => r.path.replace(API, '')).sort()).toEqual([COUNTS, LEVELS, PAYPASS, PROFILE].sort());
+    expect(m.state).toMatchObject({ ...counts, isShowall: false, failure: '', users: { UserName: '林晓雨' } });
+    expect(rowNames(m)).toEqual(['月度统计', '年度统计']);
+  });
+
+  it('"重新加载" asks again, and the screen stops listening to the network once it is gone', async () => {
+    const t = setup();
+    t.p.server.on('POST', PROFILE, { fail: 'timeout' });
+    const m = await t.open<MyScreen>('/pages/my/my');
+    expect(m.state.failure).toBe('网络错误');
+    t.p.server.on('POST', PROFILE, { Success: true, Data: profile() });
+    m.reload();
+    await t.settle();
+    expect(m.state).toMatchObject({ isShowall: false, failure: '', users: { Id: 8 } });
+    expect(t.p.server.calls(LEVELS)).toHaveLength(1);
+    m.state.failure = '网络错误';
+    await m.onUnload();
+    const before = t.p.server.requests.length;
+    t.p.emitNetwork({ isConnected: true, networkType: 'wifi' });
+    expect(t.p.server.requests.length).toBe(before);
   });
 
   it.each([

@@ -1,7 +1,8 @@
 import { Screen } from '../../app/Screen';
 import type { AppContext } from '../../app/context';
 import { findRoute, isTabRoute, type TabItem } from '../../app/routes';
-import { fetchProfile } from '../../app/session';
+import { askProfile } from '../../app/session';
+import { NETWORK_TEXT } from '../../app/loadFailure';
 import { setTabAvatar, tabBarItems, MY_TAB } from '../../app/tabBar';
 import { LOGIN_ROUTE } from '../../common/socketJs';
 import { SCREEN_DOWN_OPTION, type DownOption, type PullHandle } from '../../components/pullList';
@@ -85,6 +86,8 @@ export interface MyState extends Record<CountKey, number> {
   tabBar: TabItem[];
   msgList: ToolEntry[];
   downOption: Partial<DownOption>;
+  /** The profile could not be reached: said in place of the endless spinner, with a retry. */
+  failure: string;
 }
 
 /** A flag as the levels answer sends it (true or 1). */
@@ -117,8 +120,12 @@ export default class MyScreen extends Screen<MyState> {
       tabBar: tabBarItems(),
       msgList: MSG_LIST.map((e) => ({ ...e })),
       downOption: { ...SCREEN_DOWN_OPTION },
+      failure: '',
     });
   }
+
+  /** Stops the network reports when the screen goes. */
+  private offNetwork: (() => void) | null = null;
 
   override onLoad(): void {
     this.state.isShowall = true;
@@ -126,6 +133,25 @@ export default class MyScreen extends Screen<MyState> {
     void this.getordernum();
     void this.getpaypass();
     void this.getlevels();
+    // Back online after a failed start: load again without waiting for a tap.
+    this.offNetwork = this.ctx.platform.network.onChange((status) => {
+      if (status.isConnected && this.state.failure) this.reload();
+    });
+  }
+
+  override onUnload(): void {
+    this.offNetwork?.();
+    this.offNetwork = null;
+  }
+
+  /** "重新加载", and the return of the network after a failed start. */
+  reload(): void {
+    this.state.failure = '';
+    if (this.loggedOut) this.state.isShowall = true;
+    void this.getdata();
+    void this.getordernum();
+    void this.getpaypass();
+    if (!this.levels) void this.getlevels();
   }
 
   override onShow(): void {
@@ -171,8 +197,16 @@ export default class MyScreen extends Screen<MyState> {
 
   private async loadProfile(): Promise<void> {
     // Without an answer the header keeps what it showed.
-    const data = await fetchProfile(this.ctx);
-    if (!data) return;
+    const { profile: data, answered } = await askProfile(this.ctx);
+    if (!data) {
+      // No answer at all (offline, timed out) would spin for ever: say so, with a retry.
+      if (!answered && this.state.isShowall) {
+        this.state.isShowall = false;
+        this.state.failure = NETWORK_TEXT;
+      }
+      return;
+    }
+    this.state.failure = '';
     this.state.users = data;
     const agent = Array.isArray(data.Agents) ? data.Agents[0] : undefined;
     this.state.Agents = isRecord(agent) ? agent : {};

@@ -294,7 +294,13 @@ export function createMemoryPlatform(opts: { start?: number; sys?: Partial<Syste
 
     network: {
       getType: async () => p.networkType,
-      onChange(cb) { netCbs.push(cb); },
+      onChange(cb) {
+        netCbs.push(cb);
+        return () => {
+          const i = netCbs.indexOf(cb);
+          if (i >= 0) netCbs.splice(i, 1);
+        };
+      },
     },
 
     runtime: {

@@ -33,10 +33,13 @@ describe('income report', () => {
     expect(m.figure('salesprofit')).toBe('128.80');
   });
 
-  it('each refused profit says "获取信息失败" and keeps its figure', async () => {
+  it('each refused profit says "获取信息失败" and keeps its figure, "--" while none came', async () => {
     const { m, p } = await openReport((r) => (Number(r.body.profitType) === 5 ? { success: true, CanUserMoney: 9 } : { success: false }));
     expect(p.toasts().filter((t) => t === '获取信息失败')).toHaveLength(3);
     expect(m.figure('salesprofit')).toBe('9.00');
-    expect(m.figure('allowance')).toBe('0.00');
+    expect([m.figure('allowance'), m.figure('monthlyreward')]).toEqual(['--', '--']);
+    p.server.on('POST', 'Finance/get-profit', { fail: 'offline' });
+    await m.getdata();
+    expect(m.figure('salesprofit')).toBe('9.00');
   });
 });

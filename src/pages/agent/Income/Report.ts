@@ -11,6 +11,8 @@ export interface IncomeReportState {
   salesprofit: number;
   allowance: number;
   monthlyreward: number;
+  /** The figures an answer has given; the others show "--", never a made-up 0.00. */
+  known: Record<Figure, boolean>;
 }
 
 type Figure = 'salesprofit' | 'allowance' | 'monthlyreward';
@@ -29,7 +31,10 @@ export default class IncomeReportScreen extends Screen<IncomeReportState> {
   private round = 0;
 
   constructor(ctx: AppContext) {
-    super(ctx, { users: {}, Agents: {}, salesprofit: 0, allowance: 0, monthlyreward: 0 });
+    super(ctx, {
+      users: {}, Agents: {}, salesprofit: 0, allowance: 0, monthlyreward: 0,
+      known: { salesprofit: false, allowance: false, monthlyreward: false },
+    });
   }
 
   override onShow(): Promise<void> {
@@ -37,7 +42,7 @@ export default class IncomeReportScreen extends Screen<IncomeReportState> {
   }
 
   figure(name: Figure): string {
-    return money(this.state[name]);
+    return this.state.known[name] ? money(this.state[name]) : '--';
   }
 
   async getdata(): Promise<void> {
@@ -66,7 +71,9 @@ export default class IncomeReportScreen extends Screen<IncomeReportState> {
           if (round !== this.round) return;
           const cents = profitCents(res);
           if (cents === null) return api.toast('获取信息失败', 2000);
-          if (figure) this.state[figure] = cents / 100;
+          if (!figure) return;
+          this.state[figure] = cents / 100;
+          this.state.known[figure] = true;
         },
         () => undefined,
       ),

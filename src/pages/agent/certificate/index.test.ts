@@ -42,4 +42,29 @@ describe('certificate', () => {
     await t.settle();
     expect(m.state.warrant).toBe('https://img.test/w9.png');
   });
+
+  it('a certificate withdrawn since the last show leaves the screen and cannot be saved', async () => {
+    const { t, m } = await open([{ Url: 'https://img.test/w1.png' }]);
+    expect(m.withdrawn).toBe(false);
+    t.p.server.on('GET', WARRANT, { Success: true, Data: [] });
+    m.onShow();
+    await t.settle();
+    expect(m.state.warrant).toBe('');
+    expect(m.withdrawn).toBe(true);
+    await m.saveImage();
+    expect(t.p.saved).toEqual([]);
+    expect(t.p.server.requests.filter((r) => r.kind === 'download')).toHaveLength(0);
+  });
+
+  it('a picture that arrives after the certificate was withdrawn is not saved', async () => {
+    const { t, m } = await open([{ Url: 'https://img.test/w1.png' }]);
+    t.p.server.on('GET', 'https://img.test/w1.png', { status: 200, delay: 500 });
+    const saving = m.saveImage();
+    t.p.server.on('GET', WARRANT, { Success: true, Data: [] });
+    m.onShow();
+    await t.p.clock.tick(500);
+    await saving;
+    expect(t.p.saved).toEqual([]);
+    expect(t.p.toasts()).toEqual([]);
+  });
 });

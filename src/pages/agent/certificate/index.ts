@@ -28,10 +28,16 @@ export default class CertificateScreen extends Screen<CertificateState> {
       success: (res) => {
         const list = isRecord(res.data) ? res.data.Data : undefined;
         const first = Array.isArray(list) ? list[0] : undefined;
-        if (isRecord(first) && typeof first.Url === 'string' && first.Url) this.state.warrant = first.Url;
+        // A list without a picture means the certificate was withdrawn: it goes from the screen.
+        this.state.warrant = isRecord(first) && typeof first.Url === 'string' ? first.Url : '';
         this.state.loaded = true;
       },
     });
+  }
+
+  /** The server said there is no certificate: nothing to save. */
+  get withdrawn(): boolean {
+    return this.state.loaded && !this.state.warrant;
   }
 
   /** "保存到手机": downloads the picture and puts it in the album; one save at a time. */
@@ -46,6 +52,8 @@ export default class CertificateScreen extends Screen<CertificateState> {
     try {
       const file = await this.ctx.platform.http.download({ url, timeout: NETWORK_TIMEOUT_MS });
       if (file.statusCode !== 200) return;
+      // Withdrawn while the picture came: it is not saved.
+      if (this.state.warrant !== url) return;
       await this.ctx.platform.media.saveImage(file.tempFilePath);
       this.ctx.platform.ui.toast({ title: TEXT.saved, icon: 'none', duration: 2000 });
     } catch {

@@ -29,12 +29,33 @@ describe('invitation poster', () => {
     expect(p.saved).toEqual(['blob:poster']);
   });
 
-  it('keeps an empty code and cannot be saved when the member has none of the level', async () => {
-    const { m, p } = await open({ Success: true, Data: [] });
+  it('without a code of the level: no QR code, says why, leads to "生成邀请码" and shows the new code on return', async () => {
+    const { m, p, settle } = await open({ Success: true, Data: [] });
+    expect(m.state.noCode).toBe(true);
     expect(m.state.base.views[CODE_INDEX].content).toBe('');
-    expect(m.state.base.views[QR_INDEX].content.endsWith('code=')).toBe(true);
+    expect(m.state.base.views[QR_INDEX].content).toBe('');
     m.onImgOK('blob:poster', structuredClone(m.state.base));
     await m.saveImage();
     expect(p.saved).toEqual([]);
+
+    m.makeCode();
+    await settle();
+    expect(p.navs().at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/agent/invite/list?levelid=2' });
+    p.server.on('GET', RECORDS, { Success: true, Data: [{ Code: 'NEW444', CreateTime: '' }] });
+    await p.clock.tick(0);
+    await m.onShow();
+    await settle();
+    expect(m.state).toMatchObject({ noCode: false, code: 'NEW444' });
+    expect(m.state.base.views[QR_INDEX].content).toBe('https://shop.test/App/7/Account/RegisterWithCode?code=NEW444');
+  });
+
+  it('draws no QR code before the code is known, and asks nothing more on a plain show', async () => {
+    const { m, p } = await open({ delay: 500, data: { Success: true, Data: [{ Code: 'FIRST222' }] } });
+    expect(m.state.base.views[QR_INDEX].content).toBe('');
+    expect(m.state.noCode).toBe(false);
+    await m.onShow();
+    await p.clock.tick(500);
+    expect(p.server.calls(RECORDS)).toHaveLength(1);
+    expect(m.state.base.views[QR_INDEX].content.endsWith('code=FIRST222')).toBe(true);
   });
 });

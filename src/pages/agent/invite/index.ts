@@ -2,10 +2,20 @@ import type { AppContext } from '../../../app/context';
 import { PosterScreen, posterHead, QR_BACKGROUND, type PosterState } from '../../../app/posterScreen';
 import type { Settings } from '../../../app/settings';
 import type { PosterBoard } from '../../../utils/poster';
+import { buildUrl } from '../../../app/routes';
+import { getLoginData } from '../../../utils/storage';
 
 export const SHARE_TEXT = '邀您一起分享';
 export const CODE_INDEX = 5;
 export const QR_INDEX = 7;
+export const CODES_ROUTE = '/pages/agent/invite/list';
+/** The code records screen's own words for a level without a code. */
+export const NO_CODE_TEXT = '你还没有生成该级别邀请码噢~';
+
+export interface InvitePosterState extends PosterState {
+  /** The server holds no code of the member's level: the poster says so and leads to "生成邀请码". */
+  noCode: boolean;
+}
 
 export interface InviteBoardInput {
   avatar: string;
@@ -32,7 +42,10 @@ export function inviteBoard(settings: Pick<Settings, 'mainUrl'>, v: InviteBoardI
 }
 
 /** "邀请代理": the invitation poster with the member's current code of the own level. */
-export default class InvitePosterScreen extends PosterScreen<PosterState> {
+export default class InvitePosterScreen extends PosterScreen<InvitePosterState> {
+  /** The member went to make a code: the records are asked again on return. */
+  private askOnReturn = false;
+
   constructor(ctx: AppContext) {
     super(ctx, {
       base: inviteBoard(ctx.settings, { avatar: '', userName: '', code: '', link: '' }),
@@ -41,6 +54,7 @@ export default class InvitePosterScreen extends PosterScreen<PosterState> {
       isShow: true,
       canSave: false,
       saving: false,
+      noCode: false,
     });
   }
 
@@ -48,14 +62,28 @@ export default class InvitePosterScreen extends PosterScreen<PosterState> {
     this.state.base = inviteBoard(this.ctx.settings, {
       ...this.member(),
       code: '',
-      link: this.link(''),
+      // No QR code until there is a code for it to carry.
+      link: '',
     });
     this.startCover();
     this.golist();
   }
 
+  override onShow(): void {
+    if (!this.askOnReturn) return;
+    this.askOnReturn = false;
+    this.golist();
+  }
+
   protected setCode(code: string): void {
+    this.state.noCode = code === '';
     this.state.base.views[CODE_INDEX].content = code;
-    this.state.base.views[QR_INDEX].content = this.link(code);
+    this.state.base.views[QR_INDEX].content = code ? this.link(code) : '';
+  }
+
+  /** "生成邀请码": the code records of the member's level, where a code is made. */
+  makeCode(): void {
+    this.askOnReturn = true;
+    void this.ctx.nav.navigateTo(buildUrl(CODES_ROUTE, { levelid: String(getLoginData(this.ctx.platform.storage)?.LevelID ?? '') }));
   }
 }

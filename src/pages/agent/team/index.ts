@@ -5,9 +5,12 @@ import { SCREEN_DOWN_OPTION, type DownOption, type PullHandle } from '../../../c
 import type { NavBarConfig } from '../../../components/navBar';
 import { getLoginData, getUserProfile, type UserProfile } from '../../../utils/storage';
 import { isRecord } from '../../../utils/util';
+import { utilFailureText } from '../../../app/loadFailure';
 
 export const REFRESH_DELAY_MS = 1000;
 export const NO_INVITER = '暂无邀请人';
+/** A figure or number not known yet. */
+export const UNKNOWN = '--';
 
 /** A white back arrow for the title bar's capsule. */
 const BACK_ARROW = `data:image/svg+xml,${encodeURIComponent(
@@ -17,7 +20,7 @@ const BACK_ARROW = `data:image/svg+xml,${encodeURIComponent(
 export interface FanRow {
   HeadImage: string;
   Name: string;
-  /** Masked like the inviter's number. */
+  /** Shown as sent: the member's own fans. */
   Phone: string;
 }
 
@@ -38,6 +41,10 @@ export interface FansState {
   scrollMaxHeight: number;
   config: NavBarConfig;
   downOption: Partial<DownOption>;
+  /** A summary answer has come: until then nothing reads as zero or empty. */
+  loaded: boolean;
+  /** Why the summary could not be loaded, while none has come; empty otherwise. */
+  failure: string;
 }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -53,6 +60,8 @@ export default class FansScreen extends Screen<FansState> {
       scrollMaxHeight: 200,
       config: { title: '我的粉丝', fontcolor: '#fff', bgcolor: '#f39c33', type: 3, transparent: true, linear: true, menuIcon: BACK_ARROW, menuLabel: '返回' },
       downOption: { ...SCREEN_DOWN_OPTION },
+      loaded: false,
+      failure: '',
     });
   }
 
@@ -61,8 +70,9 @@ export default class FansScreen extends Screen<FansState> {
     this.state.users = getUserProfile(this.ctx.platform.storage) ?? {};
   }
 
-  /** The inviter line shows for a member with a stored profile. */
+  /** The inviter line shows for a member with a stored profile, once the summary is known. */
   get showInviter(): boolean {
+    if (!this.state.loaded) return false;
     const id = this.state.users.Id;
     return id !== undefined && id !== null && text(id) !== '';
   }
@@ -72,15 +82,21 @@ export default class FansScreen extends Screen<FansState> {
     return phone ? hidenum(phone) : NO_INVITER;
   }
 
-  /** The four figures in their order, with their labels. */
+  /** The four figures in their order, with their labels; "--" for what is not known. */
   get figures(): { label: string; value: string }[] {
     const d = this.state.resData;
+    const shown = (v: unknown) => text(v) || UNKNOWN;
     return [
-      { label: '所有粉丝', value: text(d.AllCount) },
-      { label: '销售总数', value: text(d.SaleCount) },
-      { label: '我的粉丝', value: text(d.ZhiShuCount) },
-      { label: '我的业绩', value: text(d.XiaoQuCount) },
+      { label: '所有粉丝', value: shown(d.AllCount) },
+      { label: '销售总数', value: shown(d.SaleCount) },
+      { label: '我的粉丝', value: shown(d.ZhiShuCount) },
+      { label: '我的业绩', value: shown(d.XiaoQuCount) },
     ];
+  }
+
+  /** "还没有粉丝" only for a summary that lists none. */
+  get noFans(): boolean {
+    return this.state.loaded && !(this.state.resData.ZhiShuData ?? []).length;
   }
 
   getTeam(): Promise<void> {
@@ -95,9 +111,14 @@ export default class FansScreen extends Screen<FansState> {
           const fans = Array.isArray(d.ZhiShuData) ? d.ZhiShuData.filter(isRecord) : [];
           this.state.resData = {
             ...d,
-            // Fans' numbers are masked like the inviter's.
-            ZhiShuData: fans.map((f) => ({ HeadImage: text(f.HeadImage), Name: text(f.Name), Phone: hidenum(f.Phone) })),
+            ZhiShuData: fans.map((f) => ({ HeadImage: text(f.HeadImage), Name: text(f.Name), Phone: text(f.Phone) })),
           };
+          this.state.loaded = true;
+          this.state.failure = '';
+        },
+        fail: (res) => {
+          // Figures already shown stay; a first load that failed says so instead of zeros.
+          if (!this.state.loaded) this.state.failure = utilFailureText(res);
         },
         complete: () => {
           this.state.isShowall = false;
@@ -105,6 +126,13 @@ export default class FansScreen extends Screen<FansState> {
         },
       });
     });
+  }
+
+  /** "重新加载" after a failed first load. */
+  reload(): Promise<void> {
+    this.state.isShowall = true;
+    this.state.failure = '';
+    return this.getTeam();
   }
 
   /** The list's first automatic run and every pull-down. */

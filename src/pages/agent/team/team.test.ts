@@ -25,7 +25,7 @@ async function openFans(answer: unknown = { Success: true, Data: summary() }, pr
 }
 
 describe('fans screen', () => {
-  it('loads the summary through the list\'s first refresh, masking the inviter and every fan', async () => {
+  it('loads the summary through the list\'s first refresh, masking the inviter but not the fans', async () => {
     const { t, m } = await openFans();
     expect(m.state.isShowall).toBe(true);
     expect(t.p.server.calls(TEAM)).toHaveLength(0);
@@ -35,7 +35,7 @@ describe('fans screen', () => {
     expect(t.p.server.last(TEAM)!.body).toEqual({ userId: 8 });
     expect(m.state.isShowall).toBe(false);
     expect(m.inviterText).toBe('138****0001');
-    expect(m.state.resData.ZhiShuData).toEqual([{ HeadImage: 'https://img.test/f.png', Name: '赵雨桐', Phone: '139****0201' }]);
+    expect(m.state.resData.ZhiShuData).toEqual([{ HeadImage: 'https://img.test/f.png', Name: '赵雨桐', Phone: '13900000201' }]);
     expect(m.figures).toEqual([
       { label: '所有粉丝', value: '16' }, { label: '销售总数', value: '40' }, { label: '我的粉丝', value: '12' }, { label: '我的业绩', value: '7' },
     ]);
@@ -61,6 +61,29 @@ describe('fans screen', () => {
     expect(m.figures[0].value).toBe('16');
   });
 
+  it('while the summary is on its way shows no zeros, no "暂无邀请人" and no "还没有粉丝"', async () => {
+    const { m } = await openFans({ Success: true, Data: summary({ inviterphone: '' }) });
+    expect(m.figures.map((f) => f.value)).toEqual(['--', '--', '--', '--']);
+    expect([m.showInviter, m.noFans, m.state.failure]).toEqual([false, false, '']);
+  });
+
+  it.each([
+    ['unanswered', { fail: 'offline' }, '网络错误'],
+    ['refused', { Success: false, Message: '用户不存在' }, '用户不存在'],
+  ])('a first load %s says why and offers a retry, with no figures made up', async (_w, answer, why) => {
+    const { t, m } = await openFans(answer);
+    await m.getTeam();
+    expect(m.state).toMatchObject({ isShowall: false, loaded: false, failure: why });
+    expect(m.figures.map((f) => f.value)).toEqual(['--', '--', '--', '--']);
+    expect([m.showInviter, m.noFans]).toEqual([false, false]);
+    t.p.server.on('POST', TEAM, { Success: true, Data: summary({ ZhiShuData: [], inviterphone: '' }) });
+    const again = m.reload();
+    expect(m.state.isShowall).toBe(true);
+    await again;
+    expect(m.state).toMatchObject({ loaded: true, failure: '', isShowall: false });
+    expect([m.inviterText, m.noFans, m.figures[0].value]).toEqual(['暂无邀请人', true, '16']);
+  });
+
   it('a failed pull-down ends after a second, keeps the old figures and hides the spinner', async () => {
     const { t, m } = await openFans();
     await m.getTeam();
@@ -70,7 +93,7 @@ describe('fans screen', () => {
     await t.p.clock.tick(REFRESH_DELAY_MS);
     expect(ended).toBe(1);
     expect(m.figures[0].value).toBe('16');
-    expect(m.state.isShowall).toBe(false);
+    expect(m.state).toMatchObject({ isShowall: false, failure: '' });
     expect(t.p.modals()[0]).toMatchObject({ title: '服务请求异常' });
   });
 });
@@ -122,17 +145,33 @@ describe('performance screens', () => {
     expect(t.p.server.calls(RECORDS)).toHaveLength(0);
   });
 
-  it('the monthly spinner stays on a failure; an empty list clears the figures and the spinner', async () => {
+  it.each([
+    ['refused', { Success: false, Message: '用户不存在' }, '用户不存在'],
+    ['unanswered', { fail: 'offline' }, '网络错误'],
+  ])('a first figures answer %s ends the spinner with why and a retry', async (_w, answer, why) => {
     const t = createTestApp();
     t.login();
-    t.p.server.on('POST', FIGURES, { Success: false, Message: '用户不存在' }).on('GET', RECORDS, { fail: 'offline' });
+    t.p.server.on('POST', FIGURES, answer).on('GET', RECORDS, { fail: 'offline' });
     const m = await t.open<DirectlyScreen>('/pages/Monthly/Monthly');
-    expect(m.state.isShowall).toBe(true);
-    expect(t.p.modals()).toEqual([expect.objectContaining({ title: '提示', content: '用户不存在' })]);
+    expect(m.state).toMatchObject({ isShowall: false, failure: why, derectlyData: {} });
+    expect(t.p.modals()).toHaveLength(1);
+    t.p.server.on('POST', FIGURES, figures(5, 50));
+    m.reload();
+    expect(m.state).toMatchObject({ isShowall: true, failure: '' });
+    await t.settle();
+    expect(m.state).toMatchObject({ isShowall: false, failure: '', derectlyData: { PersonSale: 5, TeamSale: 50 } });
+  });
+
+  it('a later failure keeps the figures shown; an empty list clears the figures and the spinner', async () => {
+    const { t, m } = await openPerf('/pages/Annual/Annual');
+    t.p.server.on('POST', FIGURES, { fail: 'offline' });
+    await m.onShow();
+    await t.settle();
+    expect(m.state).toMatchObject({ failure: '', derectlyData: { PersonSale: 12, TeamSale: 120 } });
     t.p.server.on('POST', FIGURES, { Success: true, Data: [] });
     m.bindDateChange(m.state.today);
     await t.settle();
-    expect(m.state).toMatchObject({ isShowall: false, derectlyData: {}, liushuiData: [] });
+    expect(m.state).toMatchObject({ isShowall: false, derectlyData: {} });
   });
 
   it('the overview\'s second cell hides the period list', async () => {

@@ -31,15 +31,16 @@ describe('flash sale', () => {
   });
 
   it.each([
-    [0, false, '已结束'],
-    [0, true, '已结束'],
-    [1, false, '马上抢'],
-    [3, false, '提醒我'],
-    [3, true, '已提醒'],
-  ])('on slot %i a good reminded %s shows "%s"', async (index, subscribe, want) => {
+    [0, false, '已结束', 'ended'],
+    [0, true, '已结束', 'ended'],
+    [1, false, '马上抢', 'live'],
+    [3, false, '提醒我', 'remind'],
+    [3, true, '已提醒', 'reminded'],
+  ])('on slot %i a good reminded %s shows "%s"', async (index, subscribe, want, tone) => {
     const { m } = await openSeckill();
     m.changeTabs(index);
     expect(m.actionText({ ...m.state.productList[0], subscribe })).toBe(want);
+    expect(m.actionTone({ ...m.state.productList[0], subscribe })).toBe(tone);
   });
 
   it('the back button goes one screen back', async () => {

@@ -114,10 +114,19 @@ export default class SeckillListScreen extends Screen<SeckillState> {
     return this.state.status === 2 ? '结束还剩' : this.state.status === 3 ? '开始还有' : '';
   }
 
-  /** A good's button: "已结束" once ended, a reminder before the start, "马上抢" while selling. */
+  /**
+   * A good's state line: "已结束" once ended, a reminder before the start, "马上抢" while selling.
+   * The demonstration goods lead nowhere, so it is drawn as a mark, not as a button.
+   */
   actionText(good: SaleGood): string {
     const status = this.state.status;
     return status === 1 ? '已结束' : status === 3 ? (good.subscribe ? '已提醒' : '提醒我') : '马上抢';
+  }
+
+  /** Look of a good's state line. */
+  actionTone(good: SaleGood): 'live' | 'ended' | 'remind' | 'reminded' {
+    const status = this.state.status;
+    return status === 1 ? 'ended' : status === 3 ? (good.subscribe ? 'reminded' : 'remind') : 'live';
   }
 
   goBack(): void {

@@ -70,13 +70,20 @@ describe('identity card', () => {
     ['no number', { idcard: '' }, '请输入身份证号'],
     ['no name', { realname: '' }, '请输入姓名'],
     ['no back photo', { back: false }, '请上传反面身份证'],
-    ['a number off the rule', { idcard: '3301061990010112' }, '请输入正确的身份证号'],
   ])('refuses %s and sends nothing', async (_w, o, text) => {
     const t = await openCard();
     await fill(t, o);
     await t.m.createBackMoney();
     expect(t.p.toasts().at(-1)).toBe(text);
     expect(t.p.server.calls(UP)).toEqual([]);
+  });
+
+  it('sends a number of any form as typed: only "required" applies, the server judges the rest', async () => {
+    const t = await openCard({ up: { success: false, message: '请输入正确的身份证号' } });
+    await fill(t, { idcard: ' 3301061990010112' });
+    await t.m.createBackMoney();
+    expect(t.p.server.last(UP)?.body.idcard).toBe(' 3301061990010112');
+    expect(t.p.toasts().at(-1)).toBe('请输入正确的身份证号');
   });
 
   it('a second tap within 3 s says "您点击太快了"; a refusal shows its message', async () => {

@@ -3,7 +3,7 @@ import { Screen } from '../../../app/Screen';
 import type { AppContext } from '../../../app/context';
 import { NETWORK_TIMEOUT_MS } from '../../../app/settings';
 import { validation, type Rule } from '../../../utils/validation';
-import { commonRegex, isRecord } from '../../../utils/util';
+import { isRecord } from '../../../utils/util';
 import { sessionId } from '../../../utils/wallet';
 
 export interface IdCardState {
@@ -28,7 +28,6 @@ export const ID_CARD_RULES: readonly Rule[] = [
   { name: 'img0', rule: ['required'], msg: ['请上传正面身份证'] },
   { name: 'img1', rule: ['required'], msg: ['请上传反面身份证'] },
 ];
-export const BAD_ID_CARD = '请输入正确的身份证号';
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const failureText = (e: unknown): string => (isRecord(e) ? text(e.message) : '');
@@ -119,7 +118,6 @@ export default class IdCardScreen extends Screen<IdCardState> {
     this.setTimeout(() => (this.state.mm = 0), GUARD_MS);
     const msg = validation({ idcard: s.idcard, realname: s.realname, img0: s.img0, img1: s.img1 }, ID_CARD_RULES);
     if (msg) return platform.ui.toast({ title: msg, icon: 'none' });
-    if (!commonRegex.idCard.test(s.idcard.trim())) return platform.ui.toast({ title: BAD_ID_CARD, icon: 'none' });
     s.sending = true;
     try {
       const res = await api.request('Account/up-idcard', 'POST', { userid: sessionId(this.ctx), idcard: s.idcard, realname: s.realname, positive: s.img0, back: s.img1 }, false, true, true);

@@ -91,7 +91,34 @@ describe('wallet overview', () => {
   it('sends no profit call without a stored agent record', async () => {
     const { m, p } = await openWallet({ stored: { Id: 1 } });
     expect(p.server.calls('Finance/get-profit')).toEqual([]);
-    expect(m.figure('pingjijiang')).toBe('0.00');
+    expect(m.state.pingjijiang).toBe(0);
+    expect(m.figure('pingjijiang')).toBe('--');
+  });
+
+  it('shows "--", not 0.00, for every figure no answer gave; a later failure keeps what was shown', async () => {
+    const t = createTestApp();
+    t.login({ ID: 1 });
+    t.p.storage.set('userinfo', PROFILE);
+    t.p.server.on('POST', 'Account/profile', { fail: 'offline' });
+    t.p.server.on('GET', 'Account/get-wallet', { fail: 'offline' });
+    t.p.server.on('GET', 'Report/report-income', { Success: false, Message: 'x' });
+    t.p.server.on('POST', 'Finance/get-profit', { fail: 'offline' });
+    const m = await t.open<WalletScreen>('/pages/my/wallet/index');
+    await t.p.clock.tick(0);
+    const shown = () => [
+      m.amount('revenue', 'Total'), m.amount('cumulative', 'IncomeofTotal'), m.amount('cumulative', 'IncomeOfToday'),
+      m.figure('chajiashouru'), m.figure('tixianMoney'), m.figure('pingjijiang'),
+    ];
+    expect(shown()).toEqual(['--', '--', '--', '--', '--', '--']);
+    t.p.server.on('GET', 'Account/get-wallet', { Success: true, Data: { Total: 0, Income: 0 } });
+    t.p.server.on('GET', 'Report/report-income', { Success: true, Data: { IncomeofTotal: 579.64 } });
+    t.p.server.on('POST', 'Finance/get-profit', profitOf({ 4: 1 }));
+    await m.getdata();
+    expect(shown()).toEqual(['0.00', '579.64', '--', '0.00', '1.00', '0.00']);
+    t.p.server.on('GET', 'Account/get-wallet', { fail: 'offline' });
+    t.p.server.on('GET', 'Report/report-income', { fail: 'offline' });
+    await m.getdata();
+    expect(shown().slice(0, 2)).toEqual(['0.00', '579.64']);
   });
 
   it.each([

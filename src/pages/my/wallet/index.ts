@@ -18,9 +18,14 @@ export interface WalletState {
   chajiashouru: number;
   /** Already withdrawn (profit type 4), in yuan. */
   tixianMoney: number;
+  /** Which figures an answer has given; the others show "--", never a made-up 0.00. */
+  known: Record<Figure | 'revenue' | 'cumulative', boolean>;
 }
 
 type Figure = 'pingjijiang' | 'chajiashouru' | 'tixianMoney';
+
+/** A figure no answer has given yet. */
+export const UNKNOWN = '--';
 
 /** Profit types in the order they are asked, and the figure each adds to. */
 export const PROFIT_FIGURES: [type: number, figure: Figure][] = [
@@ -54,7 +59,10 @@ export default class WalletScreen extends Screen<WalletState> {
   private round = 0;
 
   constructor(ctx: AppContext) {
-    super(ctx, { users: {}, Agents: {}, revenue: {}, cumulative: {}, pingjijiang: 0, chajiashouru: 0, tixianMoney: 0 });
+    super(ctx, {
+      users: {}, Agents: {}, revenue: {}, cumulative: {}, pingjijiang: 0, chajiashouru: 0, tixianMoney: 0,
+      known: { pingjijiang: false, chajiashouru: false, tixianMoney: false, revenue: false, cumulative: false },
+    });
   }
 
   override onShow(): Promise<void> {
@@ -65,9 +73,15 @@ export default class WalletScreen extends Screen<WalletState> {
     return proportionBar(this.state.revenue.Total, this.state.revenue.Income);
   }
 
-  /** A figure as text with two decimals; read from the state, which the view watches. */
+  /** A profit figure as text with two decimals, "--" until an answer of this refresh gave it. */
   figure(name: Figure): string {
-    return money(this.state[name]);
+    return this.state.known[name] ? money(this.state[name]) : UNKNOWN;
+  }
+
+  /** A figure of the wallet or income answer: kept from the last answer, "--" before any. */
+  amount(of: 'revenue' | 'cumulative', field: string): string {
+    const v = this.state[of][field];
+    return this.state.known[of] && v !== undefined && v !== null && v !== '' ? money(v) : UNKNOWN;
   }
 
   async getdata(): Promise<void> {
@@ -82,6 +96,8 @@ export default class WalletScreen extends Screen<WalletState> {
     this.state.pingjijiang = 0;
     this.state.chajiashouru = 0;
     this.state.tixianMoney = 0;
+    // The sums start again: until an answer adds to one, it is not known.
+    for (const [, figure] of PROFIT_FIGURES) this.state.known[figure] = false;
 
     const profile = api.request('Account/profile', 'POST', { userId, page: 1 }, false, true, true).then(
       (res) => {
@@ -100,8 +116,14 @@ export default class WalletScreen extends Screen<WalletState> {
         },
         () => undefined,
       );
-    const wallet = quiet('Account/get-wallet', (d) => (this.state.revenue = d));
-    const income = quiet('Report/report-income', (d) => (this.state.cumulative = d));
+    const wallet = quiet('Account/get-wallet', (d) => {
+      this.state.revenue = d;
+      this.state.known.revenue = true;
+    });
+    const income = quiet('Report/report-income', (d) => {
+      this.state.cumulative = d;
+      this.state.known.cumulative = true;
+    });
 
     const profits = agent && agent.Id !== undefined && agent.Id !== null
       ? PROFIT_FIGURES.map(([profitType, figure]) =>
@@ -111,6 +133,7 @@ export default class WalletScreen extends Screen<WalletState> {
             if (!current() || cents === null) return;
             this.sums[figure] += cents;
             this.state[figure] = this.sums[figure] / 100;
+            this.state.known[figure] = true;
           },
           () => undefined,
         ))

@@ -86,4 +86,108 @@ describe('my gift packs', () => {
     await t.p.clock.tick(200);
     expect(offer.state.content).toBe('<p>权益</p>');
   });
+
+  it.each([
+    ['unanswered', { fail: 'offline' }, '网络错误'],
+    ['refused', { Success: false, Message: '用户不存在' }, '用户不存在'],
+  ])('a first load %s says why with a retry instead of spinning', async (_w, answer, why) => {
+    const t = createTestApp();
+    t.login();
+    t.p.server.on('GET', RECORDS, answer);
+    const m = await t.open<GiftListScreen>('/pages/shop/gift/index');
+    expect(m.state).toMatchObject({ loaded: false, failure: why, records: [] });
+    t.p.server.on('GET', RECORDS, { Success: true, Data: [rec(1)] });
+    m.reload();
+    expect(m.state.failure).toBe('');
+    await t.settle();
+    expect(m.state).toMatchObject({ loaded: true, failure: '' });
+    t.p.server.on('GET', RECORDS, { fail: 'offline' });
+    m.onShow();
+    await t.settle();
+    expect(m.state).toMatchObject({ failure: '', records: [expect.objectContaining({ Id: 1 })] });
+  });
+});
+
+describe('buying a pack without one', () => {
+  type Offer = Screen<{ offerId: unknown; buying: boolean }> & { join(): void };
+  const BUY = 'GiftPack/buy';
+
+  async function emptyList(settings = {}) {
+    const t = createTestApp({ settings });
+    t.login({ ID: 3 });
+    t.p.server
+      .on('GET', RECORDS, { Success: true, Data: [] })
+      .on('POST', 'GiftPack/list', { Success: true, Data: [{ Id: 4, Price: 399 }] })
+      .on('POST', 'Agreement/get-by', { Success: true, Data: { Content: '' } })
+      .on('POST', BUY, { delay: 100, data: { Success: true, Data: rec(31) } })
+      .on('POST', PAY, (req: RecordedRequest) => ({ Success: true, Data: { sign: `sign-${req.body.Id}` } }))
+      .on('POST', ORDER, { Success: true, Data: params });
+    const list = await t.open<GiftListScreen>('/pages/shop/gift/index');
+    return { t, list };
+  }
+
+  it('"购买礼包" then "成为团长" reach the payment of the new pack, and going back cannot buy again', async () => {
+    const { t, list } = await emptyList();
+    list.buy();
+    await t.settle();
+    const offer = t.top<Offer>();
+    expect(offer.state.offerId).toBe(4);
+    t.p.server.on('GET', RECORDS, { Success: true, Data: [rec(31)] });
+    offer.join();
+    offer.join();
+    expect(offer.state.buying).toBe(true);
+    await t.p.clock.tick(100);
+    await t.settle();
+    expect(t.p.server.calls(BUY).map((r) => r.body)).toEqual([{ userId: 3, Id: 4 }]);
+    expect(t.p.navs().at(-1)).toEqual({ kind: 'redirectTo', url: '/pages/shop/gift/index?pay=31' });
+    expect(t.p.server.last(PAY)!.body).toEqual({ Id: 31 });
+    expect(t.p.payments).toEqual([{ provider: 'wxpay', params }]);
+    expect(t.app.stack.pages.map((pg) => pg.route)).toEqual(['pages/shop/gift/index', 'pages/shop/gift/index']);
+  });
+
+  it('an address carrying pay= (a reload, a shared link) lists the pack without opening its payment', async () => {
+    const { t } = await emptyList();
+    t.p.server.on('GET', RECORDS, { Success: true, Data: [rec(31)] });
+    const list = await t.open<GiftListScreen>('/pages/shop/gift/index?pay=31');
+    expect(list.state.records.map((r) => r.Id)).toEqual([31]);
+    expect(t.p.server.calls(PAY)).toHaveLength(0);
+  });
+
+  it('a pack handed over but paid by the time the list arrives is not paid again', async () => {
+    const { t, list } = await emptyList();
+    list.buy();
+    await t.settle();
+    t.p.server.on('GET', RECORDS, { Success: true, Data: [rec(31, { isPaied: true })] });
+    t.top<Offer>().join();
+    await t.p.clock.tick(100);
+    await t.settle();
+    expect(t.top().route).toBe('pages/shop/gift/index');
+    expect(t.p.server.calls(PAY)).toHaveLength(0);
+  });
+
+  it('an offer that could not be loaded says why and buys nothing until a retry brings it', async () => {
+    const { t, list } = await emptyList();
+    t.p.server.on('POST', 'GiftPack/list', { fail: 'offline' });
+    list.buy();
+    await t.settle();
+    const offer = t.top<Offer & { reload(): void; state: { failure: string } }>();
+    expect(offer.state.failure).toBe('网络错误');
+    offer.join();
+    await t.settle();
+    expect(t.p.server.calls(BUY)).toHaveLength(0);
+    t.p.server.on('POST', 'GiftPack/list', { Success: true, Data: [{ Id: 4, Price: 399 }] });
+    offer.reload();
+    await t.settle();
+    expect(offer.state).toMatchObject({ failure: '', offerId: 4 });
+  });
+
+  it('without GiftPack/buy on the server "成为团长" opens "我的礼包" only', async () => {
+    const { t, list } = await emptyList({ giftPackBuy: false });
+    list.buy();
+    await t.settle();
+    t.top<Offer>().join();
+    await t.settle();
+    expect(t.p.server.calls(BUY)).toHaveLength(0);
+    expect(t.p.navs().at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/shop/gift/index' });
+  });
 });

@@ -1,8 +1,10 @@
-import { Screen } from '../../../app/Screen';
+import { Screen, type Query } from '../../../app/Screen';
 import type { AppContext } from '../../../app/context';
 import { getLoginData } from '../../../utils/storage';
 import { isRecord } from '../../../utils/util';
 import { UNIFIED_ORDER_TYPE, payUnifiedOrder } from '../../../utils/wxPay';
+import { utilFailureText } from '../../../app/loadFailure';
+import { takeGift } from '../../../app/giftHandover';
 
 export const OFFER = '/pages/agent/gift/index';
 export const TEXT = {
@@ -31,6 +33,8 @@ export interface GiftListState {
   loaded: boolean;
   /** Id of the record being paid, or null. */
   paying: number | string | null;
+  /** Why the records could not be loaded, while none have come; shown with a retry. */
+  failure: string;
 }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -51,8 +55,16 @@ function record(r: Record<string, unknown>): GiftRecord {
 
 /** "我的礼包": the packs the member holds; each unpaid one is paid on its own. */
 export default class GiftListScreen extends Screen<GiftListState> {
+  /** The record the offer screen made for the member, paid once its record has been listed. */
+  private payOnArrival = '';
+
   constructor(ctx: AppContext) {
-    super(ctx, { records: [], loaded: false, paying: null });
+    super(ctx, { records: [], loaded: false, paying: null, failure: '' });
+  }
+
+  override onLoad(query: Query): void {
+    const id = query.pay ?? '';
+    this.payOnArrival = takeGift(this.ctx, id) ? id : '';
   }
 
   override onShow(): void {
@@ -68,8 +80,22 @@ export default class GiftListScreen extends Screen<GiftListState> {
         const list = isRecord(res.data) ? res.data.Data : undefined;
         this.state.records = (Array.isArray(list) ? list : []).filter(isRecord).map(record);
         this.state.loaded = true;
+        this.state.failure = '';
+        const wanted = this.payOnArrival && this.state.records.find((r) => String(r.Id) === this.payOnArrival);
+        this.payOnArrival = '';
+        if (wanted && !wanted.isPaied) void this.pay(wanted);
+      },
+      fail: (res) => {
+        // Records already shown stay; a first load that failed says so instead of spinning.
+        if (!this.state.loaded) this.state.failure = utilFailureText(res);
       },
     });
+  }
+
+  /** "重新加载" after a failed first load. */
+  reload(): void {
+    this.state.failure = '';
+    this.getRecords();
   }
 
   receiver(r: GiftRecord): string {

@@ -59,7 +59,7 @@ describe('loading', () => {
   it.each([
     ['an invitation code', 'id=7&invite_code=AB%26C', 'AB&C'],
     ['no invitation code', 'id=7', 'OLD'],
-    ['an empty invitation code', 'id=7&invite_code=', ''],
+    ['an empty invitation code, which leaves the stored one', 'id=7&invite_code=', 'OLD'],
   ])('with %s keeps the right code', async (_n, query, stored) => {
     const t = createTestApp();
     t.p.storage.set('invite_code', 'OLD');

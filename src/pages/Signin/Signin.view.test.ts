@@ -1,0 +1,33 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { ref } from 'vue';
+import { createTestApp } from '../../app/testing';
+import { PAGE_KEY } from '../../web/useScreen';
+import SigninView from './Signin.vue';
+import type SigninScreen from './Signin';
+
+async function drawn() {
+  const t = createTestApp();
+  t.login();
+  t.p.storage.set('integral', 4321);
+  t.p.server.on('GET', 'PointsHome/signrecord', { delay: 1000, data: { Success: true, Data: [] } });
+  t.p.server.on('GET', 'PointsHome/freegoods', { Success: true, Data: [] });
+  const m = await t.open<SigninScreen>('/pages/Signin/Signin');
+  const page = { model: m, page: t.app.stack.current, scrollTop: ref(0), visible: ref(true), reachBottom() {}, reportScroll() {} };
+  return mount(SigninView, { global: { provide: { [PAGE_KEY as symbol]: page } } });
+}
+
+describe('sign-in view', () => {
+  it('keeps both spaces of the slogan', async () => {
+    const w = await drawn();
+    expect(w.get('.slogan').element.textContent).toBe('每日签到福利  只赠送不售卖');
+  });
+
+  it('draws no day as chosen, so today does not look signed, and shows no stored balance', async () => {
+    const w = await drawn();
+    expect(w.find('.van-calendar__day.today').exists()).toBe(true);
+    expect(w.findAll('.van-calendar__selected-day')).toHaveLength(0);
+    expect(w.get('[data-test="points"]').text()).toBe('--');
+  });
+});
