@@ -14,6 +14,7 @@ import { ORDER_STATUS, OutOfStock, type NewLine, type OrderRow } from '../repos/
 import { goodImages } from '../repos/points.ts';
 import { BALANCE_CHANNELS, ONLINE, PAY_CHANNELS } from '../routes/order.ts';
 import type { ConfirmBody, FreightBody } from '../routes/order.schema.ts';
+import { repeatedOrder, repeatMessage } from '../routes/orderRepeat.ts';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const flagged = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
@@ -117,6 +118,19 @@ function exchange(ctx: ServerContext, body: ConfirmBody, member: MemberRow): Env
   const goodId = wholeNumber(sent.ID);
   const good = goodId ? repos.points.good(goodId) : undefined;
   if (!good) return fail('积分商品不存在');
+  const line: NewLine = {
+    product_id: good.product_id,
+    sku_id: good.sku_id,
+    pro_name: good.name,
+    pro_img: goodImages(good)[0] ?? '',
+    spec_name: good.spec_name,
+    sell_cents: 0,
+    count: 1,
+  };
+  // Before the points and stock checks: the first exchange may have taken the last of either.
+  const sameAddress = ownAddress(ctx, o.AddressID, member.id);
+  const earlier = sameAddress && repeatedOrder(ctx, member.id, sameAddress.id, [line]);
+  if (earlier) return fail(repeatMessage(earlier));
   if (good.stock <= 0) return fail('商品已售空');
   // What the screen showed is what is taken: a changed price or postage is refused.
   if (sent.IntegralPrice !== undefined && wholeNumber(sent.IntegralPrice) !== good.integral_price) return fail('积分价格已变动，请返回重新兑换');
@@ -133,15 +147,7 @@ function exchange(ctx: ServerContext, body: ConfirmBody, member: MemberRow): Env
     address,
     freight: good.postage_cents,
     remark: (o.Remark ?? '').trim().slice(0, 120),
-    line: {
-      product_id: good.product_id,
-      sku_id: good.sku_id,
-      pro_name: good.name,
-      pro_img: goodImages(good)[0] ?? '',
-      spec_name: good.spec_name,
-      sell_cents: 0,
-      count: 1,
-    },
+    line,
     extra(order) {
       if (!repos.points.takeGood(good.id)) throw new Refused('商品已售空');
       if (repos.points.changePoints(member.id, -good.integral_price, 'exchange', `兑换「${good.name}」 订单${order.order_code}`) === null) {

@@ -1,5 +1,6 @@
-// A checkout sent again (a retry after a lost answer, a second tap) must not place and pay a
-// second, identical order: the same member, lines and address within a minute of a live one.
+// The last guard against an application sent again (a retry after a lost answer, a second tap):
+// the same member, kind and amount or goods within a minute of a live one is refused, naming
+// the earlier one. One window and one statement cache for every kind.
 import type { Statement } from 'better-sqlite3';
 import type { ServerContext } from '../context.ts';
 import type { DB } from '../db/database.ts';
@@ -10,18 +11,27 @@ export const REPEAT_WINDOW_MS = 60 * 1000;
 /** Orders that were withdrawn no longer stand in the way of the same order. */
 const WITHDRAWN = [ORDER_STATUS.cancelled, ORDER_STATUS.refunded];
 
-const recentStatements = new WeakMap<DB, Statement<[number, number, string], OrderRow>>();
+/** Live applications of one kind: member id and the window's start are the first two parameters. */
+const RECENT = {
+  order: `SELECT * FROM orders WHERE member_id = ? AND created_at >= ? AND address_id = ?
+    AND status NOT IN (${WITHDRAWN.join(', ')}) ORDER BY id DESC`,
+  // Lapsed (2) and refused (3) applications gave the money back.
+  withdrawal: `SELECT flow_number AS code FROM withdrawals WHERE member_id = ? AND created_at >= ?
+    AND method = ? AND apply_cents + charge_cents = ? AND audit_state NOT IN (2, 3) ORDER BY id DESC`,
+  // An online recharge counts once paid: one left unpaid may be applied for again at once.
+  recharge: `SELECT code FROM recharges WHERE member_id = ? AND created_at >= ?
+    AND method = ? AND amount_cents = ? AND (status = 1 OR (method = 2 AND status = 0)) ORDER BY id DESC`,
+} as const;
+type Kind = keyof typeof RECENT;
 
-function recent(db: DB): Statement<[number, number, string], OrderRow> {
-  let stmt = recentStatements.get(db);
-  if (!stmt) {
-    stmt = db.prepare<[number, number, string], OrderRow>(
-      `SELECT * FROM orders WHERE member_id = ? AND address_id = ? AND created_at >= ?
-        AND status NOT IN (${WITHDRAWN.join(', ')}) ORDER BY id DESC`,
-    );
-    recentStatements.set(db, stmt);
-  }
-  return stmt;
+const statements = new WeakMap<DB, Map<Kind, Statement>>();
+
+function recent<T>(ctx: ServerContext, kind: Kind, memberId: number, now: number, ...params: unknown[]): T[] {
+  let byKind = statements.get(ctx.db);
+  if (!byKind) statements.set(ctx.db, (byKind = new Map()));
+  let stmt = byKind.get(kind);
+  if (!stmt) byKind.set(kind, (stmt = ctx.db.prepare(RECENT[kind])));
+  return stmt.all(memberId, new Date(now - REPEAT_WINDOW_MS).toISOString(), ...params) as T[];
 }
 
 // The price is part of a line: a free good claimed or a points exchange (priced at zero) is not
@@ -31,9 +41,23 @@ const lineKey = (lines: Array<Pick<NewLine, 'product_id' | 'sku_id' | 'count' | 
 
 /** The live order of the last minute with the same member, address and lines, if any. */
 export function repeatedOrder(ctx: ServerContext, memberId: number, addressId: number, lines: NewLine[], now = Date.now()): OrderRow | undefined {
-  const since = new Date(now - REPEAT_WINDOW_MS).toISOString();
   const key = lineKey(lines);
-  return recent(ctx.db).all(memberId, addressId, since).find((o) => lineKey(ctx.repos.orders.lines(o.id)) === key);
+  return recent<OrderRow>(ctx, 'order', memberId, now, addressId).find((o) => lineKey(ctx.repos.orders.lines(o.id)) === key);
 }
 
 export const repeatMessage = (o: OrderRow) => `您刚刚已提交过相同的订单（单号${o.order_code}），请在“我的订单”中查看，勿重复下单`;
+
+/** The refusal of a withdrawal (or a transfer into the balance) of the same method and amount. */
+export function repeatedWithdrawal(ctx: ServerContext, memberId: number, method: number, cents: number, now = Date.now()): string | undefined {
+  const [w] = recent<{ code: string }>(ctx, 'withdrawal', memberId, now, method, cents);
+  if (!w) return undefined;
+  return method === -1
+    ? `您刚刚已转入过相同金额（流水号${w.code}），请在“资金记录”中查看，勿重复转入`
+    : `您刚刚已提交过相同的提现申请（流水号${w.code}），请在“提现记录”中查看，勿重复提交`;
+}
+
+/** The refusal of a recharge of the same method and amount. */
+export function repeatedRecharge(ctx: ServerContext, memberId: number, method: number, cents: number, now = Date.now()): string | undefined {
+  const [r] = recent<{ code: string }>(ctx, 'recharge', memberId, now, method, cents);
+  return r ? `您刚刚已提交过相同金额的充值（单号${r.code}），请勿重复充值` : undefined;
+}
