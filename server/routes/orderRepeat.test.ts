@@ -118,6 +118,14 @@ describe('the same application sent again', () => {
     expect((await unpaid()).body.Success).toBe(true);
   });
 
+  it('refuses a voucher sent with a recharge before, however long ago', async () => {
+    const mediaId = await uploadPicture(app);
+    const send = (amount: string) => call(app, 'POST', 'Finance/recharge-apply', { userId: MEMBER, amount, remark: '', method: 2, mediaId });
+    const first = (await send('8.00')).body;
+    vi.setSystemTime(Date.now() + 3600_000);
+    expect((await send('9.00')).body).toMatchObject({ Success: false, Message: expect.stringContaining(first.Data.Code) });
+  });
+
   it('takes a withdrawal again once the earlier one was refused and its money came back', async () => {
     const first = await withdraw(0)();
     await site(app, `/sandbox/withdrawals/${first.Data.FlowNumber}/review`, { to: 3 });

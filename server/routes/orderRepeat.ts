@@ -21,17 +21,22 @@ const RECENT = {
   // An online recharge counts once paid: one left unpaid may be applied for again at once.
   recharge: `SELECT code FROM recharges WHERE member_id = ? AND created_at >= ?
     AND method = ? AND amount_cents = ? AND (status = 1 OR (method = 2 AND status = 0)) ORDER BY id DESC`,
+  // One transfer voucher backs one recharge, however long ago it was sent.
+  voucher: `SELECT code FROM recharges WHERE member_id = ? AND created_at >= ?
+    AND method = 2 AND media_id = ? AND status IN (0, 1) ORDER BY id DESC`,
 } as const;
 type Kind = keyof typeof RECENT;
 
 const statements = new WeakMap<DB, Map<Kind, Statement>>();
 
-function recent<T>(ctx: ServerContext, kind: Kind, memberId: number, now: number, ...params: unknown[]): T[] {
+/** Rows of a kind since `now` less the window (`now` null: all of the member's). */
+function recent<T>(ctx: ServerContext, kind: Kind, memberId: number, now: number | null, ...params: unknown[]): T[] {
   let byKind = statements.get(ctx.db);
   if (!byKind) statements.set(ctx.db, (byKind = new Map()));
   let stmt = byKind.get(kind);
   if (!stmt) byKind.set(kind, (stmt = ctx.db.prepare(RECENT[kind])));
-  return stmt.all(memberId, new Date(now - REPEAT_WINDOW_MS).toISOString(), ...params) as T[];
+  const since = now === null ? '' : new Date(now - REPEAT_WINDOW_MS).toISOString();
+  return stmt.all(memberId, since, ...params) as T[];
 }
 
 // The price is part of a line: a free good claimed or a points exchange (priced at zero) is not
@@ -56,8 +61,11 @@ export function repeatedWithdrawal(ctx: ServerContext, memberId: number, method:
     : `您刚刚已提交过相同的提现申请（流水号${w.code}），请在“提现记录”中查看，勿重复提交`;
 }
 
-/** The refusal of a recharge of the same method and amount. */
-export function repeatedRecharge(ctx: ServerContext, memberId: number, method: number, cents: number, now = Date.now()): string | undefined {
-  const [r] = recent<{ code: string }>(ctx, 'recharge', memberId, now, method, cents);
+/** The refusal of a recharge of the same method and amount, or on a voucher already sent. */
+export function repeatedRecharge(ctx: ServerContext, memberId: number, method: number, cents: number, mediaId?: number, now = Date.now()): string | undefined {
+  const [r] = [
+    ...(mediaId ? recent<{ code: string }>(ctx, 'voucher', memberId, null, mediaId) : []),
+    ...recent<{ code: string }>(ctx, 'recharge', memberId, now, method, cents),
+  ];
   return r ? `您刚刚已提交过相同金额的充值（单号${r.code}），请勿重复充值` : undefined;
 }

@@ -55,7 +55,7 @@ function apply(ctx: ServerContext, body: RechargeApplyBody) {
   if (cents === null) return fail(AMOUNT_REFUSAL);
   if (cents > MAX_RECHARGE_CENTS) return fail(`单笔充值不能超过${yuan(MAX_RECHARGE_CENTS).toFixed(2)}元`);
   const remark = body.remark ?? '';
-  const repeat = repeatedRecharge(ctx, member.id, body.method ?? -1, cents);
+  const repeat = repeatedRecharge(ctx, member.id, body.method ?? -1, cents, body.method === RECHARGE_METHOD.offline ? Number(body.mediaId) || undefined : undefined);
   if (repeat) return fail(repeat);
   if (body.method === RECHARGE_METHOD.wxpay) {
     const token = newTicket();
