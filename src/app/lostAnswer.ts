@@ -11,8 +11,8 @@ export type Sent<T = unknown> = { kind: 'done'; data: T } | { kind: 'refused'; d
 
 /** How a screen recognises its action in the server's records. */
 export interface Recognise<A, R> {
-  /** The records the action adds to or changes, newest first; null when they could not be read. */
-  read(): Promise<R[] | null>;
+  /** The records the attempt would add to or change, newest first; null when they could not be read. */
+  read(attempt: A): Promise<R[] | null>;
   /** The record the attempt made (or changed). */
   matches(record: R, attempt: A): boolean;
   /**
@@ -59,10 +59,10 @@ export class LostAnswer<A, R> {
   }
 
   /** Whether records were there before an attempt, from records read (or read now). */
-  async snapshot(records?: R[] | null): Promise<Seen<R>> {
+  async snapshot(attempt: A, records?: R[] | null): Promise<Seen<R>> {
     const key = this.recognise.key?.bind(this.recognise);
     if (!key) return null;
-    const list = records ?? (await this.read());
+    const list = records ?? (await this.read(attempt));
     if (!list) return null;
     const keys = new Set(list.map(key));
     return (r) => keys.has(key(r));
@@ -75,7 +75,7 @@ export class LostAnswer<A, R> {
   async check(): Promise<{ found?: R; records: R[] } | null> {
     const open = this.open;
     if (!open) return { records: [] };
-    const records = await this.read();
+    const records = await this.read(open.attempt);
     if (!records) {
       this.ctx.api.toast(RECORDS_UNREADABLE, 2000);
       return null;
@@ -100,15 +100,15 @@ export class LostAnswer<A, R> {
       if (looked.found !== undefined) return { kind: 'found', record: looked.found };
       records = looked.records;
     }
-    const before = seen !== undefined ? seen : await this.snapshot(records);
+    const before = seen !== undefined ? seen : await this.snapshot(attempt, records);
     const sent = await send();
     if (sent.kind === 'lost') this.lost(attempt, before);
     return sent;
   }
 
-  private async read(): Promise<R[] | null> {
+  private async read(attempt: A): Promise<R[] | null> {
     try {
-      return await this.recognise.read();
+      return await this.recognise.read(attempt);
     } catch {
       return null;
     }
