@@ -161,6 +161,7 @@ describe('before the service worker has installed', () => {
       const dialog = fresh.page.locator('.van-dialog:visible');
       await visible(dialog, WAIT.timeout);
       expect(await dialog.innerText()).toContain('服务请求异常');
+      await expect.poll(() => dialog.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
       await screenshot(fresh.page, 'lost-answers-offline-dialog');
       await dialog.getByRole('button').first().tap();
       await gone(dialog);
