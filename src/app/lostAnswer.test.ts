@@ -317,6 +317,21 @@ describe('an action whose answer was lost, then one more tap', () => {
     expect(t.app.stack.current?.query).toMatchObject({ id: String(w.orders[0].ID) });
   });
 
+  it('takes no identical record from before the attempt for its own', async () => {
+    const c = CASES.find(([n]) => n === 'a withdrawal to Alipay')![1];
+    const t = createTestApp();
+    t.login({ ID: 1 });
+    const w: World = { drop: null, orders: [], withdrawals: [], ledger: [], recharges: [], signIns: [], gifts: [], giftPayments: 0, members: [] };
+    // Yesterday's application of the same method and amount.
+    w.withdrawals.push({ FlowNumber: 'TX0', PaymentsMethord: 0, ApplyAmount: 99, ServiceCharge: 1, AuditState: 1 });
+    const m = await c.open(t, w);
+    w.drop = 'before';
+    await c.tap(t, m);
+    await c.tap(t, m);
+    expect(w.withdrawals.map((r) => r.FlowNumber)).toEqual(['TX2', 'TX0']);
+    expect(t.p.server.calls('Finance/income-withdraw-apply')).toHaveLength(2);
+  });
+
   it('sends nothing while the records cannot be read, and says so', async () => {
     const c = CASES.find(([n]) => n === 'a withdrawal to Alipay')![1];
     const t = createTestApp();
