@@ -20,6 +20,7 @@ let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let token = '';
+let pointsBefore = NaN;
 const sent: Record<string, number> = {};
 
 beforeAll(async () => {
@@ -32,11 +33,15 @@ beforeAll(async () => {
   });
   await page.request.post(`${BASE_URL}/sandbox/wallet/reset-member`, { data: { userId: 1 } });
   await loginFromStart(page);
+  // Enough points for one exchange, whatever the other tests spent; given back afterwards.
+  pointsBefore = await pointsOf();
+  await page.request.post(`${BASE_URL}/sandbox/members/1/points`, { data: { points: 300 } });
   const digest = await passwordDigest('123456', 2000);
   await page.evaluate((d) => localStorage.setItem('payPwd', JSON.stringify(d)), digest);
 });
 
 afterAll(async () => {
+  if (Number.isInteger(pointsBefore)) await page.request.post(`${BASE_URL}/sandbox/members/1/points`, { data: { points: pointsBefore } });
   await context?.close();
   await browser?.close();
 });
@@ -81,7 +86,7 @@ describe('an answer lost after the server acted, then one more tap', () => {
     const points = await pointsOf();
     const balance = await balanceCents();
     const ids = await orderIds();
-    expect(points).toBeGreaterThanOrEqual(200);
+    expect(points).toBe(300);
     await openApp(page, `/pages/Pointsmall/detail?id=${MASK_GOOD}`);
     await waitForRoute(page, DETAIL);
     const exchange = shownPage(page, DETAIL).locator('.van-action-bar-button');

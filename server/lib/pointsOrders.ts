@@ -127,10 +127,6 @@ function exchange(ctx: ServerContext, body: ConfirmBody, member: MemberRow): Env
     sell_cents: 0,
     count: 1,
   };
-  // Before the points and stock checks: the first exchange may have taken the last of either.
-  const sameAddress = ownAddress(ctx, o.AddressID, member.id);
-  const earlier = sameAddress && repeatedOrder(ctx, member.id, sameAddress.id, [line]);
-  if (earlier) return fail(repeatMessage(earlier));
   if (good.stock <= 0) return fail('商品已售空');
   // What the screen showed is what is taken: a changed price or postage is refused.
   if (sent.IntegralPrice !== undefined && wholeNumber(sent.IntegralPrice) !== good.integral_price) return fail('积分价格已变动，请返回重新兑换');
@@ -141,6 +137,10 @@ function exchange(ctx: ServerContext, body: ConfirmBody, member: MemberRow): Env
   if (!channel) return fail('请选择支付方式');
   const address = ownAddress(ctx, o.AddressID, member.id);
   if (!address) return fail('请选择收货地址');
+  // After the points check: with too few points left no second exchange can happen anyway, and
+  // that refusal says more.
+  const earlier = repeatedOrder(ctx, member.id, address.id, [line]);
+  if (earlier) return fail(repeatMessage(earlier));
   return placeOne(ctx, {
     member,
     channel,
