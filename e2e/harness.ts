@@ -1,7 +1,7 @@
 // Browser-test helpers: Chromium through playwright-core, a phone context, the sandbox address.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 
 /** Sandbox address set by scripts/e2e.mjs. */
 export const BASE_URL = (process.env.E2E_BASE_URL ?? '').replace(/\/+$/, '');
@@ -23,8 +23,8 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath, args, headless: true });
 }
 
-/** A fresh phone: its own storage, 390x844, touch, 2x pixels, Chinese locale. */
-export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/** A fresh phone: its own storage, 390x844, touch, 2x pixels, Chinese locale (and any options given). */
+export async function newPhone(browser: Browser, options: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { ...PHONE },
     screen: { ...PHONE },
@@ -34,6 +34,7 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+    ...options,
   });
   const page = await context.newPage();
   return { context, page };

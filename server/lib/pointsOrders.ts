@@ -25,6 +25,7 @@ interface FreightBody {
   addressId?: number | string | null;
   carts?: string | unknown[];
 }
+import { repeatedOrder, repeatMessage } from './orderRepeat.ts';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const flagged = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
@@ -128,6 +129,15 @@ function exchange(ctx: ServerContext, body: ConfirmBody, member: MemberRow): Env
   const goodId = wholeNumber(sent.ID);
   const good = goodId ? repos.points.good(goodId) : undefined;
   if (!good) return fail('积分商品不存在');
+  const line: NewLine = {
+    product_id: good.product_id,
+    sku_id: good.sku_id,
+    pro_name: good.name,
+    pro_img: goodImages(good)[0] ?? '',
+    spec_name: good.spec_name,
+    sell_cents: 0,
+    count: 1,
+  };
   if (good.stock <= 0) return fail('商品已售空');
   // What the screen showed is what is taken: a changed price or postage is refused.
   if (sent.IntegralPrice !== undefined && wholeNumber(sent.IntegralPrice) !== good.integral_price) return fail('积分价格已变动，请返回重新兑换');
@@ -138,21 +148,17 @@ function exchange(ctx: ServerContext, body: ConfirmBody, member: MemberRow): Env
   if (!channel) return fail('请选择支付方式');
   const address = ownAddress(ctx, o.AddressID, member.id);
   if (!address) return fail('请选择收货地址');
+  // After the points check: with too few points left no second exchange can happen anyway, and
+  // that refusal says more.
+  const earlier = repeatedOrder(ctx, member.id, address.id, [line]);
+  if (earlier) return fail(repeatMessage(earlier));
   return placeOne(ctx, {
     member,
     channel,
     address,
     freight: good.postage_cents,
     remark: (o.Remark ?? '').trim().slice(0, 120),
-    line: {
-      product_id: good.product_id,
-      sku_id: good.sku_id,
-      pro_name: good.name,
-      pro_img: goodImages(good)[0] ?? '',
-      spec_name: good.spec_name,
-      sell_cents: 0,
-      count: 1,
-    },
+    line,
     extra(order) {
       if (!repos.points.takeGood(good.id)) throw new Refused('商品已售空');
       if (repos.points.changePoints(member.id, -good.integral_price, 'exchange', `兑换「${good.name}」 订单${order.order_code}`) === null) {

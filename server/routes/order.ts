@@ -13,7 +13,7 @@ import { digest, newTicket } from '../lib/secrets.ts';
 import type { AddressRow } from '../repos/addresses.ts';
 import { ORDER_STATUS, OutOfStock, type OrderRow } from '../repos/orders.ts';
 import { addressRecord, NO_ADDRESS } from './address.ts';
-import { repeatedOrder, repeatMessage } from './orderRepeat.ts';
+import { repeatedOrder, repeatMessage } from '../lib/orderRepeat.ts';
 import {
   confirmBody,
   freightBody,

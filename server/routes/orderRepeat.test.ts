@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, makeApp } from '../testing.ts';
-import { cartEntry, MEMBER, order, placeOrder } from './orderTesting.ts';
+import { cartEntry, defaultAddressId, MEMBER, order, placeOrder, site } from './orderTesting.ts';
+import { prepayId, unifiedOrder, uploadPicture } from './walletTesting.ts';
+import { POINTS_GOODS } from '../db/seeds/points.ts';
 
 let app: FastifyInstance;
 beforeEach(() => {
@@ -61,5 +63,72 @@ describe('the same order sent again', () => {
     expect((await placeOrder(app, lines, { channel: 3 })).body.Success).toBe(false);
     vi.setSystemTime(Date.now() + 61_000);
     expect((await placeOrder(app, lines, { channel: 3 })).body.Success).toBe(true);
+  });
+});
+
+describe('the same application sent again', () => {
+  const detail = async (id: number) => (await call(app, 'POST', 'PointsGoods/Detail', { id })).body.Data;
+  const CHEAP_GOOD = POINTS_GOODS.findIndex((g) => g.points <= 250 && g.stock > 1) + 1;
+  const exchange = async () =>
+    (await call(app, 'POST', 'Order/virtual-confirm', {
+      userId: MEMBER,
+      order: { PayChannel: 1, AddressID: await defaultAddressId(app, MEMBER), IsVirtual: false, Carts: await detail(CHEAP_GOOD) },
+    })).body;
+  const withdraw = (method: number, amount = '2.00') => async () =>
+    (await call(app, 'POST', 'Finance/income-withdraw-apply', { userId: MEMBER, amount, method })).body;
+  const voucherRecharge = async () => {
+    const mediaId = await uploadPicture(app);
+    return (await call(app, 'POST', 'Finance/recharge-apply', { userId: MEMBER, amount: '8.00', remark: '', method: 2, mediaId })).body;
+  };
+  const paidRecharge = async () => {
+    const applied = (await call(app, 'POST', 'Finance/recharge-apply', { userId: MEMBER, amount: '9.00', remark: '', method: 0 })).body;
+    if (!applied.Success) return applied;
+    const prepared = await unifiedOrder(app, { orderId: applied.Data.Code, type: 6, token: applied.Data.Token });
+    await site(app, '/sandbox/cashier/complete', { id: prepayId(prepared.body.Data) });
+    return applied;
+  };
+  /** The earlier application's own number, as the refusal must name it. */
+  const codeOf = async (kind: string, first: any): Promise<string> =>
+    kind === 'a points exchange' ? (await order(app, first.Data[0].ID)).OrderCode : (first.Data.FlowNumber ?? first.Data.Code);
+
+  it.each<[string, () => Promise<any>]>([
+    ['a points exchange', exchange],
+    ['a withdrawal to Alipay', withdraw(0)],
+    ['a withdrawal to the bank card', withdraw(2)],
+    ['a transfer into the balance', withdraw(-1)],
+    ['a voucher recharge', voucherRecharge],
+    ['a paid online recharge', paidRecharge],
+  ])('refuses %s within a minute, naming the earlier one, and takes it a minute later', async (kind, send) => {
+    const first = await send();
+    expect(first.Success).toBe(true);
+    const code = await codeOf(kind, first);
+    vi.setSystemTime(Date.now() + 59_000);
+    const again = await send();
+    expect(again).toMatchObject({ Success: false, Message: expect.stringContaining(code) });
+    vi.setSystemTime(Date.now() + 2_000);
+    expect((await send()).Success).toBe(true);
+  });
+
+  it('takes another amount or method, and an online recharge left unpaid, at once', async () => {
+    expect((await withdraw(0, '2.00')()).Success).toBe(true);
+    expect((await withdraw(0, '3.00')()).Success).toBe(true);
+    expect((await withdraw(2, '2.00')()).Success).toBe(true);
+    const unpaid = () => call(app, 'POST', 'Finance/recharge-apply', { userId: MEMBER, amount: '9.00', remark: '', method: 0 });
+    expect((await unpaid()).body.Success).toBe(true);
+    expect((await unpaid()).body.Success).toBe(true);
+  });
+
+  it('refuses a voucher sent with a recharge before, however long ago', async () => {
+    const mediaId = await uploadPicture(app);
+    const send = (amount: string) => call(app, 'POST', 'Finance/recharge-apply', { userId: MEMBER, amount, remark: '', method: 2, mediaId });
+    const first = (await send('8.00')).body;
+    vi.setSystemTime(Date.now() + 3600_000);
+    expect((await send('9.00')).body).toMatchObject({ Success: false, Message: expect.stringContaining(first.Data.Code) });
+  });
+
+  it('takes a withdrawal again once the earlier one was refused and its money came back', async () => {
+    const first = await withdraw(0)();
+    await site(app, `/sandbox/withdrawals/${first.Data.FlowNumber}/review`, { to: 3 });
+    expect((await withdraw(0)()).Success).toBe(true);
   });
 });

@@ -6,6 +6,7 @@ import { amountCents } from '../lib/amount.ts';
 import { fail, ok, yuan } from '../lib/envelope.ts';
 import { findMember } from '../lib/member.ts';
 import { creditRecharge } from '../lib/payKinds.ts';
+import { repeatedRecharge } from '../lib/orderRepeat.ts';
 import { digest, newTicket } from '../lib/secrets.ts';
 import { RECHARGE_METHOD, RECHARGE_STATUS, type RechargeRow } from '../repos/recharges.ts';
 import {
@@ -31,6 +32,8 @@ function apply(ctx: ServerContext, body: RechargeApplyBody) {
   if (cents === null) return fail(AMOUNT_REFUSAL);
   if (cents > MAX_RECHARGE_CENTS) return fail(`单笔充值不能超过${yuan(MAX_RECHARGE_CENTS).toFixed(2)}元`);
   const remark = body.remark ?? '';
+  const repeat = repeatedRecharge(ctx, member.id, body.method ?? -1, cents, body.method === RECHARGE_METHOD.offline ? Number(body.mediaId) || undefined : undefined);
+  if (repeat) return fail(repeat);
   if (body.method === RECHARGE_METHOD.wxpay) {
     const token = newTicket();
     const r = recharges.create({ member_id: member.id, amount_cents: cents, method: RECHARGE_METHOD.wxpay, remark, media_id: null, token_hash: digest(token) });

@@ -65,3 +65,13 @@ export const balanceBody = {
   required: ['balance'],
   properties: { balance: { type: 'number', minimum: 0, maximum: 10000000 } },
 } as const;
+
+export interface PointsBody {
+  points: number;
+}
+
+export const pointsBody = {
+  type: 'object',
+  required: ['points'],
+  properties: { points: { type: 'integer', minimum: 0, maximum: 10000000 } },
+} as const;

@@ -67,6 +67,17 @@ describe('/sandbox/members/:id/balance', () => {
   });
 });
 
+describe('/sandbox/members/:id/points', () => {
+  it('sets the points through one adjustment row of the points ledger', async () => {
+    const points = async () => (await call(app, 'GET', 'PointsHome/signrecord', { userid: MEMBER })).body.Data[0].deserve;
+    expect((await site(app, `/sandbox/members/${MEMBER}/points`, { points: 1234 })).body.Data.Points).toBe(1234);
+    expect(await points()).toBe(1234);
+    const ledger = (await call(app, 'GET', 'Report/money-point-flow', { userId: MEMBER, type: 3, page: 1 })).body.Data.Rows;
+    expect(ledger[0]).toMatchObject({ UserName: '积分调整', Money: `+${1234 - 500}` });
+    expect((await site(app, '/sandbox/members/999/points', { points: 1 })).status).toBe(404);
+  });
+});
+
 describe('/sandbox/orders/:id/outbound', () => {
   it('moves a paid order to 2 only', async () => {
     const id = (await placeOrder(app, [await cartEntry(app, 1)], { channel: 1 })).body.Data[0].ID;

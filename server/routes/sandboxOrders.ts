@@ -12,11 +12,13 @@ import {
   balanceBody,
   dispatchBody,
   idParams,
+  pointsBody,
   resetMemberBody,
   reviewBody,
   type BalanceBody,
   type DispatchBody,
   type IdParams,
+  type PointsBody,
   type ResetMemberBody,
   type ReviewBody,
 } from './sandboxOrders.schema.ts';
@@ -128,6 +130,19 @@ async function actions(app: FastifyInstance, ctx: ServerContext) {
       if (!member) return reply.code(404).send(fail('用户不存在'));
       repos.balances.set(member.id, Math.round(req.body.balance * 100));
       return ok({ ID: member.id, Balance: yuan(repos.balances.of(member.id)) }, '已设置');
+    },
+  );
+
+  // Points as a test needs them, written as an adjustment in the points ledger.
+  app.post<{ Params: IdParams; Body: PointsBody }>(
+    '/sandbox/members/:id/points',
+    { schema: { params: idParams, body: pointsBody } },
+    async (req, reply) => {
+      const member = repos.members.byId(req.params.id);
+      if (!member) return reply.code(404).send(fail('用户不存在'));
+      const change = req.body.points - repos.points.balance(member.id);
+      if (change !== 0) repos.points.changePoints(member.id, change, 'adjust', '');
+      return ok({ ID: member.id, Points: repos.points.balance(member.id) }, '已设置');
     },
   );
 }

@@ -155,12 +155,13 @@ describe('withdrawal', () => {
 
   it('concurrent applications that together pass the income never take it below zero', async () => {
     const income = await incomeCents(FULL); // 1288.50
-    const amount = '500.00';
-    const answers = await Promise.all(Array.from({ length: 5 }, () => withdraw(FULL, amount, 2)));
-    const accepted = answers.filter((a) => a.body.Success).length;
-    expect(accepted).toBe(Math.floor(income / 50000));
+    // Amounts a cent apart: the same amount again would be refused as a repeat.
+    const amounts = Array.from({ length: 5 }, (_, i) => 50000 + i);
+    const answers = await Promise.all(amounts.map((c) => withdraw(FULL, (c / 100).toFixed(2), 2)));
+    const taken = amounts.filter((_, i) => answers[i].body.Success);
+    expect(taken.length).toBe(Math.floor(income / 50000));
     expect(answers.filter((a) => !a.body.Success).every((a) => a.body.Message === '可提现金额不足')).toBe(true);
-    expect(await incomeCents(FULL)).toBe(income - accepted * 50000);
+    expect(await incomeCents(FULL)).toBe(income - taken.reduce((a, b) => a + b, 0));
     expect(await incomeCents(FULL)).toBeGreaterThanOrEqual(0);
   });
 

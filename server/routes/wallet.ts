@@ -9,6 +9,7 @@ import { fail, ok, yuan } from '../lib/envelope.ts';
 import { findMember } from '../lib/member.ts';
 import { storedUpload } from '../lib/storedUpload.ts';
 import type { MemberRow } from '../repos/members.ts';
+import { repeatedWithdrawal } from '../lib/orderRepeat.ts';
 import { AUDIT_STATE, INCOME_STATUS, WITHDRAW_METHOD, WITHDRAW_PROFIT_TYPE, type WithdrawalRow } from '../repos/wallet.ts';
 import {
   bankEditBody,
@@ -153,6 +154,8 @@ function withdraw(ctx: ServerContext, body: WithdrawBody) {
   }
   if (method !== WITHDRAW_METHOD.balance && cents < MIN_WITHDRAW_CENTS) return fail('单笔提现不能少于1.00元');
 
+  const repeat = repeatedWithdrawal(ctx, m.id, method, cents);
+  if (repeat) return fail(repeat);
   const charge = serviceCharge(cents, method);
   const done = ctx.db.transaction((): WithdrawalRow | null => {
     if (!wallet.takeIncome(m.id, cents)) return null;

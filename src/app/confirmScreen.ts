@@ -8,7 +8,8 @@ import { checkedLines, type CartEntry } from '../utils/cart';
 import { centsText, lineCents, toCents } from '../utils/money';
 import { openPaidOrder, payPlacedOrder, placedOrderId, SUCCESS_ROUTE, type PayOutcome } from '../utils/pay';
 import { buildUrl } from './routes';
-import { findPlaced, newestId, newestOrders, piecesOf, UNPAID, withdrawOrder, type Attempt } from './placedOrder';
+import { matchesOrder, newestId, newestOrders, orderRecords, ordersSeen, piecesOf, UNPAID, withdrawOrder, type Attempt } from './placedOrder';
+import { LostAnswer, sendByUtil } from './lostAnswer';
 import { getLoginData } from '../utils/storage';
 import { isRecord } from '../utils/util';
 
@@ -69,16 +70,13 @@ const isAmount = (v: unknown): v is number | string =>
 const channels = (v: unknown): PayChannel[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 
 /**
- * What the last placing left for the next tap: an order whose answer never came (look for it
- * before placing again), a placed order still unpaid (pay it again rather than place another),
- * or the paid order (this screen places nothing more).
+ * What the last placing left for the next tap besides an order whose answer never came (the
+ * lost-answer check looks for that one): a placed order still unpaid (pay it again rather than
+ * place another), or the paid order (this screen places nothing more).
  */
 type Placed =
-  | { kind: 'unsure'; attempt: Attempt }
   | { kind: 'unpaid'; data: unknown; orderId: unknown; sent: string; attempt: Attempt }
   | { kind: 'paid'; id: unknown };
-
-type Answer = { kind: 'placed'; data: unknown } | { kind: 'refused' } | { kind: 'lost' };
 
 /** Placing the order and paying it, the same on all four screens. */
 export abstract class PlacingScreen<S extends PlacingState> extends Screen<S> {
@@ -95,6 +93,8 @@ export abstract class PlacingScreen<S extends PlacingState> extends Screen<S> {
   protected preConfirmed = false;
 
   private placed: Placed | null = null;
+  /** The order of a placing whose answer was lost, looked for before placing again. */
+  private readonly lostOrder = new LostAnswer(this.ctx, orderRecords(this.ctx, () => this.userId, (o, a) => this.matchesOrder(o, a)));
   /** Newest order id the member had when the screen loaded; null while unknown. */
   private ordersBefore: number | null = null;
   private placingStarted = false;
@@ -113,6 +113,11 @@ export abstract class PlacingScreen<S extends PlacingState> extends Screen<S> {
 
   /** The order record for `Order/virtual-confirm`. */
   protected abstract buildOrder(): Record<string, unknown>;
+
+  /** The member's order that an attempt placed: the same goods and receiver. */
+  protected matchesOrder(o: Record<string, unknown>, attempt: Attempt): boolean {
+    return matchesOrder(o, attempt);
+  }
 
   /** The figures shown are those of the order as it would be placed now. */
   protected figuresReady(): boolean {
@@ -224,26 +229,20 @@ export abstract class PlacingScreen<S extends PlacingState> extends Screen<S> {
       if (!(await withdrawOrder(this.ctx, before.orderId))) return;
       this.placed = null;
     }
-    if (before?.kind === 'unsure') {
-      const found = await findPlaced(this.ctx, this.userId, before.attempt);
-      if (found === null) return this.ctx.api.toast('网络错误', 2000);
-      if (found) {
-        this.noteOrder(found.ID);
-        if (found.Status !== UNPAID) return this.goOnWithPaid(found.ID);
-        // Placed but its payment answer is lost with the rest: withdraw it and place afresh.
-        if (!(await withdrawOrder(this.ctx, found.ID))) return;
-      }
-      this.placed = null;
+    const attempt: Attempt = { pieces: piecesOf(order.Carts), address: { ...this.state.address }, after: this.ordersBefore, carts: order.Carts };
+    const answer = await this.lostOrder.run(attempt, () => this.send(order), ordersSeen(this.ordersBefore));
+    if (answer.kind === 'found') {
+      const found = answer.record;
+      this.noteOrder(found.ID);
+      if (Number(found.Status) !== UNPAID) return this.goOnWithPaid(found.ID);
+      // Placed but its payment answer is lost with the rest: withdraw it and place afresh.
+      if (!(await withdrawOrder(this.ctx, found.ID))) return;
+      return this.placeOnce();
     }
-    const attempt: Attempt = { pieces: piecesOf(order.Carts), address: { ...this.state.address }, after: this.ordersBefore };
-    const answer = await this.send(order);
-    if (answer.kind === 'refused') return;
-    if (answer.kind === 'lost') {
-      this.placed = { kind: 'unsure', attempt };
-      return;
-    }
-    this.noteOrder(placedOrderId(answer.data));
-    await this.pay(answer.data, sent, attempt);
+    if (answer.kind !== 'done') return;
+    const data = isRecord(answer.data.data) ? answer.data.data.Data : undefined;
+    this.noteOrder(placedOrderId(data));
+    await this.pay(data, sent, attempt);
   }
 
   private noteOrder(id: unknown): void {
@@ -251,18 +250,8 @@ export abstract class PlacingScreen<S extends PlacingState> extends Screen<S> {
     if (Number.isFinite(n) && n > 0) this.ordersBefore = Math.max(this.ordersBefore ?? 0, n);
   }
 
-  private send(order: Record<string, unknown>): Promise<Answer> {
-    return new Promise((resolve) => {
-      this.ctx.util.request({
-        url: 'Order/virtual-confirm',
-        method: 'POST',
-        data: { userId: this.userId, order },
-        loading: true,
-        success: (res) => resolve({ kind: 'placed', data: isRecord(res.data) ? res.data.Data : undefined }),
-        // A refusal comes as a readable envelope; anything else may have placed the order.
-        fail: (res) => resolve(res && res.statusCode === 200 ? { kind: 'refused' } : { kind: 'lost' }),
-      });
-    });
+  private send(order: Record<string, unknown>) {
+    return sendByUtil(this.ctx, { url: 'Order/virtual-confirm', method: 'POST', data: { userId: this.userId, order }, loading: true });
   }
 
   private async pay(data: unknown, sent: string, attempt: Attempt): Promise<void> {
@@ -272,7 +261,10 @@ export abstract class PlacingScreen<S extends PlacingState> extends Screen<S> {
     if (outcome === 'paid') this.placed = { kind: 'paid', id };
     else if (outcome === 'failed' || outcome === 'refused') this.placed = { kind: 'unpaid', data, orderId: id, sent, attempt };
     // An answer the payment step cannot read: the order may stand; look for it before placing again.
-    else this.placed = { kind: 'unsure', attempt };
+    else {
+      this.placed = null;
+      this.lostOrder.lost(attempt, ordersSeen(attempt.after));
+    }
   }
 
   /** The order was placed and paid although its answer was lost: on to its success screen. */

@@ -1,6 +1,8 @@
 // Finding an order the server placed although its answer never reached the screen: among the
-// member's newest orders, the one with the same goods and receiver that was not withdrawn.
+// member's newest orders, the one with the same goods and receiver that was not withdrawn. The
+// orders are the records of the lost-answer check (`lostAnswer.ts`) of every placing screen.
 import type { AppContext } from './context';
+import type { Recognise, Seen } from './lostAnswer';
 import type { AddressRecord } from '../utils/address';
 import { isRecord } from '../utils/util';
 
@@ -17,11 +19,8 @@ export interface Attempt {
   address: AddressRecord;
   /** Newest order id the member had before this attempt, when known. */
   after: number | null;
-}
-
-export interface FoundOrder {
-  ID: unknown;
-  Status: number;
+  /** The order's `Carts` as sent. */
+  carts?: unknown;
 }
 
 /** Pieces per product id of the order's `Carts` (a list of lines, or one good). */
@@ -45,13 +44,15 @@ const samePieces = (a: Record<string, number>, b: Record<string, number>) => {
 const sameText = (shown: unknown, stored: unknown) =>
   shown === undefined || shown === null || shown === '' || String(shown).trim() === String(stored ?? '').trim();
 
-function matches(o: Record<string, unknown>, attempt: Attempt): boolean {
-  if (WITHDRAWN.includes(Number(o.Status))) return false;
+/** The order of a goods order's attempt: the same pieces and receiver. */
+export function matchesOrder(o: Record<string, unknown>, attempt: Attempt): boolean {
   const lines = Array.isArray(o.Details) ? o.Details.filter(isRecord).map((d) => ({ ID: d.ProID, Count: d.Count })) : [];
   if (!samePieces(piecesOf(lines), attempt.pieces)) return false;
-  const a = attempt.address;
-  return sameText(a.UserName, o.ReceiverName) && sameText(a.Phone, o.ReceiverPhone);
+  return sameReceiver(o, attempt.address);
 }
+
+export const sameReceiver = (o: Record<string, unknown>, a: AddressRecord): boolean =>
+  sameText(a.UserName, o.ReceiverName) && sameText(a.Phone, o.ReceiverPhone);
 
 /** The member's newest orders (first page, every status); null when they could not be read. */
 export async function newestOrders(ctx: AppContext, userId: unknown): Promise<Record<string, unknown>[] | null> {
@@ -67,17 +68,22 @@ export async function newestOrders(ctx: AppContext, userId: unknown): Promise<Re
 export const newestId = (list: Record<string, unknown>[]): number =>
   list.reduce((max, o) => Math.max(max, Number(o.ID) || 0), 0);
 
-/**
- * The order the attempt placed, undefined when it placed none, null when the orders could not
- * be read. Without a known newest id from before, only the member's newest order can be it.
- */
-export async function findPlaced(ctx: AppContext, userId: unknown, attempt: Attempt): Promise<FoundOrder | undefined | null> {
-  const list = await newestOrders(ctx, userId);
-  if (!list) return null;
-  const candidates = attempt.after === null ? list.slice(0, 1) : list.filter((o) => (Number(o.ID) || 0) > attempt.after!);
-  const found = candidates.find((o) => matches(o, attempt));
-  return found ? { ID: found.ID, Status: Number(found.Status) } : undefined;
+/** The member's orders as the records of a placing; withdrawn orders never count as placed. */
+export function orderRecords(
+  ctx: AppContext,
+  userId: () => unknown,
+  matches: (o: Record<string, unknown>, attempt: Attempt) => boolean,
+): Recognise<Attempt, Record<string, unknown>> {
+  return {
+    read: () => newestOrders(ctx, userId()),
+    key: (o) => String(o.ID),
+    matches: (o, attempt) => !WITHDRAWN.includes(Number(o.Status)) && matches(o, attempt),
+  };
 }
+
+/** The orders there before an attempt, from the newest id the member had then. */
+export const ordersSeen = (after: number | null): Seen<Record<string, unknown>> =>
+  after === null ? null : (o) => (Number(o.ID) || 0) <= after;
 
 /** Cancels an unpaid order; false (and the reason shown) when it stays. */
 export async function withdrawOrder(ctx: AppContext, id: unknown): Promise<boolean> {

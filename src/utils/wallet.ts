@@ -1,6 +1,8 @@
 // Shared pieces of the wallet screens: typed amounts in whole cents, the profit answer, the
 // member's profile request and the routes the wallet screens lead to.
 import type { AppContext } from '../app/context';
+import type { Recognise } from '../app/lostAnswer';
+import { listOf } from '../app/lostAnswer';
 import { KEYS, getLoginData, getUserProfile, type AgentRecord, type UserProfile } from './storage';
 import { toCents } from './money';
 import { isRecord } from './util';
@@ -63,4 +65,40 @@ export function keepProfile(ctx: AppContext, data: unknown): { users: UserProfil
   const users = data as UserProfile;
   ctx.platform.storage.set(KEYS.userinfo, users);
   return { users, agent: firstAgent(users) ?? {} };
+}
+
+/** A withdrawal (or a transfer into the balance) as sent: its method and the amount in cents. */
+export interface WithdrawAttempt {
+  method: number;
+  cents: number;
+}
+
+/**
+ * The member's withdrawal records as the lost-answer check reads them: an application of the
+ * same method whose amount and service charge make up the amount typed.
+ */
+export function withdrawalRecords(ctx: AppContext): Recognise<WithdrawAttempt, Record<string, unknown>> {
+  return {
+    read: async () => listOf(await ctx.api.request('Finance/get-outmoney', 'POST', { userId: sessionId(ctx) }, false, true, true)),
+    key: (r) => String(r.FlowNumber ?? ''),
+    matches: (r, a) => Number(r.PaymentsMethord) === a.method && serverCents(r.ApplyAmount) + serverCents(r.ServiceCharge) === a.cents,
+  };
+}
+
+/** A recharge as sent: the amount in cents. */
+export interface RechargeAttempt {
+  cents: number;
+}
+
+/**
+ * The balance ledger's first page as the lost-answer check of a recharge reads it: money in of
+ * the amount typed. A voucher recharge shows there only once it was accepted; before that the
+ * server's repeat guard names the waiting one.
+ */
+export function balanceLedger(ctx: AppContext): Recognise<RechargeAttempt, Record<string, unknown>> {
+  return {
+    read: async () => listOf(await ctx.api.request('Report/money-point-flow', 'GET', { userId: sessionId(ctx), type: 1, page: 1 }, false, true, true)),
+    key: (r) => [r.ctime, r.UserName, r.Money, r.Remark].map((v) => String(v ?? '')).join('|'),
+    matches: (r, a) => serverCents(r.Money) === a.cents,
+  };
 }

@@ -1,4 +1,4 @@
-// Loaded on first use: dialogs and the picture preview stay out of the first screen.
-export { showDialog, showConfirmDialog, showImagePreview } from 'vant';
-import 'vant/es/dialog/style';
+// Loaded on first use: the picture preview stays out of the first screen (the dialogs are in it,
+// see ui.ts).
+export { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style';

@@ -1,12 +1,25 @@
 // Toasts, loading and dialogs drawn with Vant. Toast and loading are separate layers, so
-// ending a loading indicator never swallows a toast shown after it.
-import { allowMultipleToast, closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
-// The toast's own style without the icon font (28 KB): toast icons are drawn as pictures.
+// ending a loading indicator never swallows a toast shown after it. All three are in the first
+// screen's code: the first failure on a bad network must show its message, and a layer fetched
+// on first use would fail offline with it.
+import {
+  allowMultipleToast,
+  closeToast,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showToast,
+  type ToastWrapperInstance,
+} from 'vant';
+// The layers' own styles without the icon font (28 KB): toast icons are drawn as pictures and a
+// dialog shows none.
 import 'vant/es/style/base.css';
 import 'vant/es/loading/index.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/toast/index.css';
+import 'vant/es/button/index.css';
+import 'vant/es/dialog/index.css';
 import type { ModalOptions, ModalResult, ToastOptions } from '../platform/types';
 
 allowMultipleToast(true);
@@ -61,7 +74,6 @@ export function closeAll(): void {
 }
 
 export async function modal(o: ModalOptions): Promise<ModalResult> {
-  const { showDialog, showConfirmDialog } = await import('./dialog');
   const showCancel = o.showCancel !== false;
   const opts = {
     title: o.title || undefined,

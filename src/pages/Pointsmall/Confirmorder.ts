@@ -1,5 +1,6 @@
 import type { AppContext } from '../../app/context';
 import { PlacingScreen, placingDefaults, type PlacingState } from '../../app/confirmScreen';
+import { sameReceiver, type Attempt } from '../../app/placedOrder';
 import { KEYS } from '../../utils/storage';
 import { isRecord } from '../../utils/util';
 import { sitePicture } from '../../utils/material';
@@ -65,6 +66,17 @@ export default class PointsConfirmScreen extends PlacingScreen<PointsConfirmStat
       return;
     }
     if (res.Success !== true) api.toast('获取信息失败', 2000);
+  }
+
+  /**
+   * The server ships a points good as one piece of its own product at zero, which the phone knows
+   * only by the good's name.
+   */
+  protected override matchesOrder(o: Record<string, unknown>, attempt: Attempt): boolean {
+    const good: Record<string, unknown> = isRecord(attempt.carts) ? attempt.carts : {};
+    const lines = Array.isArray(o.Details) ? o.Details.filter(isRecord) : [];
+    return lines.length === 1 && Number(lines[0].Count) === 1 && Number(lines[0].SellPrice) === 0 &&
+      String(lines[0].ProName ?? '') === String(good.ProName ?? '') && sameReceiver(o, attempt.address);
   }
 
   protected buildOrder(): Record<string, unknown> {

@@ -6,6 +6,7 @@ import { isRecord } from '../../utils/util';
 import { records, text } from '../../utils/shopStyle';
 import { numberOf } from '../../utils/numeric';
 import { sitePicture } from '../../utils/material';
+import { LostAnswer, sendByApi, type Seen } from '../../app/lostAnswer';
 
 export const SIGNED_INFO = '已签到';
 export const ALREADY_SIGNED = '今日已签到';
@@ -43,6 +44,17 @@ export interface SigninState {
 export default class SigninScreen extends Screen<SigninState> {
   /** Only the answer to the latest records request is taken. */
   private recordsSeq = 0;
+  /** The sign-in times of the records last read; null until they came. */
+  private recordTimes: Set<string> | null = null;
+  /** A sign-in whose answer was lost shows as a new record; only when none came is it sent again. */
+  private readonly signIn = new LostAnswer<null, Record<string, unknown>>(this.ctx, {
+    read: async () => {
+      const res = await this.ctx.api.request('PointsHome/signrecord', 'GET', { userid: this.userid }, false, true, true);
+      return res.Success === true ? records(res.Data) : null;
+    },
+    key: (r) => text(r.createtime),
+    matches: () => true,
+  });
 
   constructor(ctx: AppContext) {
     // The stored balance may be another member's or old: it only guides the points mall.
@@ -69,6 +81,7 @@ export default class SigninScreen extends Screen<SigninState> {
     }
     if (seq !== this.recordsSeq) return;
     const list = res?.Success === true ? records(res.Data) : [];
+    if (res?.Success === true) this.recordTimes = new Set(list.map((r) => text(r.createtime)));
     if (!list.length) {
       api.toast('获取信息失败', 2000);
       return;
@@ -102,16 +115,15 @@ export default class SigninScreen extends Screen<SigninState> {
     const s = this.state;
     if (s.signing) return;
     s.signing = true;
+    const times = this.recordTimes;
+    const seen: Seen<Record<string, unknown>> | undefined = times ? (r) => times.has(text(r.createtime)) : undefined;
     try {
-      const res = await this.ctx.api.request('PointsHome/Integral', 'POST', { userid: this.userid }, false, true, true);
-      if (res.Success !== true) {
-        this.ctx.api.toast('签到失败', 2000);
-        return;
-      }
-      if (res.Data === ALREADY_SIGNED) s.issingin = false;
-      else await this.Signin();
-    } catch {
-      this.ctx.api.toast('签到失败', 2000);
+      const outcome = await this.signIn.run(null, () => sendByApi(this.ctx.api.request('PointsHome/Integral', 'POST', { userid: this.userid }, false, true, true)), seen);
+      if (outcome.kind === 'found') await this.Signin();
+      else if (outcome.kind === 'done') {
+        if (outcome.data.Data === ALREADY_SIGNED) s.issingin = false;
+        else await this.Signin();
+      } else if (outcome.kind !== 'unknown') this.ctx.api.toast('签到失败', 2000);
     } finally {
       s.signing = false;
     }

@@ -3,7 +3,8 @@ import { Screen } from '../../../app/Screen';
 import type { AppContext } from '../../../app/context';
 import { toCents } from '../../../utils/money';
 import { isRecord } from '../../../utils/util';
-import { WALLET_ROUTES, serverCents, sessionId, typedAmountCents } from '../../../utils/wallet';
+import { LostAnswer, sendByUtil } from '../../../app/lostAnswer';
+import { WALLET_ROUTES, serverCents, sessionId, typedAmountCents, withdrawalRecords } from '../../../utils/wallet';
 
 export interface ToBalanceState {
   income: number;
@@ -13,6 +14,11 @@ export interface ToBalanceState {
 }
 
 export default class ToBalanceScreen extends Screen<ToBalanceState> {
+  /** A transfer whose answer was lost is looked for among the records before another goes. */
+  private readonly moved = new LostAnswer(this.ctx, withdrawalRecords(this.ctx));
+  /** The last transfer step (for tests). */
+  lastTransfer: Promise<void> | null = null;
+
   constructor(ctx: AppContext) {
     super(ctx, { income: 0, incomeamount: '', buttonClicked: false });
   }
@@ -43,20 +49,22 @@ export default class ToBalanceScreen extends Screen<ToBalanceState> {
     if (cents === null) return ui.toast({ title: '请输入正确的转账金额', icon: 'none' });
     if (cents > toCents(s.income)) return ui.toast({ title: '金额错误', icon: 'none' });
     s.buttonClicked = true;
-    this.ctx.util.request({
-      url: 'Finance/income-withdraw-apply',
-      method: 'POST',
-      data: { userId: sessionId(this.ctx), amount: s.incomeamount, method: -1 },
-      loading: true,
-      loadingText: '提交中...',
-      success: () => {
-        ui.toast({ title: '转入成功', icon: 'success' });
-        this.setTimeout(() => void this.ctx.nav.switchTab(WALLET_ROUTES.my), 2000);
-      },
-      // After a refusal the member may correct the amount and try again.
-      fail: () => {
+    this.lastTransfer = this.moved
+      .run({ method: -1, cents }, () => sendByUtil(this.ctx, {
+        url: 'Finance/income-withdraw-apply',
+        method: 'POST',
+        data: { userId: sessionId(this.ctx), amount: s.incomeamount, method: -1 },
+        loading: true,
+        loadingText: '提交中...',
+      }))
+      .then((outcome) => {
+        if (outcome.kind === 'done' || outcome.kind === 'found') {
+          ui.toast({ title: '转入成功', icon: 'success' });
+          this.setTimeout(() => void this.ctx.nav.switchTab(WALLET_ROUTES.my), 2000);
+          return;
+        }
+        // After a refusal the member may correct the amount and try again.
         s.buttonClicked = false;
-      },
-    });
+      });
   }
 }

@@ -6,7 +6,8 @@ import { matchesDigest } from '../../../utils/digest';
 import { toCents } from '../../../utils/money';
 import { KEYS, getUserProfile } from '../../../utils/storage';
 import { isRecord } from '../../../utils/util';
-import { WALLET_ROUTES, serverCents, sessionId, typedAmountCents } from '../../../utils/wallet';
+import { LostAnswer, sendByUtil } from '../../../app/lostAnswer';
+import { WALLET_ROUTES, serverCents, sessionId, typedAmountCents, withdrawalRecords } from '../../../utils/wallet';
 
 export type WithdrawMethod = 0 | 1 | 2 | -1;
 
@@ -36,6 +37,10 @@ export const LEAD_DELAY_MS = 1500;
 export default class ChooseWayScreen extends Screen<ChooseWayState> {
   private tipsTimer: number | null = null;
   private shown = false;
+  /** An application whose answer was lost is looked for among the records before another goes. */
+  private readonly applied = new LostAnswer(this.ctx, withdrawalRecords(this.ctx));
+  /** The last application step (for tests). */
+  lastApply: Promise<void> | null = null;
 
   constructor(ctx: AppContext) {
     super(ctx, { income: 0, incomeamount: '', selectType: 0, isIdCard: false, isbank: false, isshow: false, writePwd: '', tips: '', sending: false });
@@ -200,20 +205,24 @@ export default class ChooseWayScreen extends Screen<ChooseWayState> {
   tuixian(): void {
     const s = this.state;
     s.sending = true;
-    const { util, platform, nav } = this.ctx;
-    util.request({
-      url: 'Finance/income-withdraw-apply',
-      method: 'POST',
-      data: { userId: sessionId(this.ctx), amount: s.incomeamount, method: s.selectType },
-      loading: true,
-      loadingText: '提交中..',
-      success: () => {
-        platform.ui.toast({ title: '提现成功', icon: 'success' });
-        this.setTimeout(() => void nav.navigateBack(1), 2000);
-      },
-      fail: () => {
+    const { platform, nav } = this.ctx;
+    const method = s.selectType;
+    const attempt = { method, cents: typedAmountCents(s.incomeamount) ?? 0 };
+    this.lastApply = this.applied
+      .run(attempt, () => sendByUtil(this.ctx, {
+        url: 'Finance/income-withdraw-apply',
+        method: 'POST',
+        data: { userId: sessionId(this.ctx), amount: s.incomeamount, method },
+        loading: true,
+        loadingText: '提交中..',
+      }))
+      .then((outcome) => {
+        if (outcome.kind === 'done' || outcome.kind === 'found') {
+          platform.ui.toast({ title: '提现成功', icon: 'success' });
+          this.setTimeout(() => void nav.navigateBack(1), 2000);
+          return;
+        }
         s.sending = false;
-      },
-    });
+      });
   }
 }

@@ -4,7 +4,9 @@ import { Screen } from '../../../app/Screen';
 import type { AppContext } from '../../../app/context';
 import { NETWORK_TIMEOUT_MS } from '../../../app/settings';
 import { isRecord } from '../../../utils/util';
-import { WALLET_ROUTES, sessionId, typedAmountCents } from '../../../utils/wallet';
+import { LostAnswer, sendByUtil, type Sent } from '../../../app/lostAnswer';
+import type { UtilResponse } from '../../../utils/util';
+import { WALLET_ROUTES, balanceLedger, sessionId, typedAmountCents } from '../../../utils/wallet';
 import { UNIFIED_ORDER_TYPE, payUnifiedOrder } from '../../../utils/wxPay';
 
 export interface RechargeState {
@@ -39,6 +41,9 @@ export function uploadedMediaId(text: unknown): string | number | null {
 }
 
 export default class RechargeScreen extends Screen<RechargeState> {
+  /** A recharge whose answer (or payment report) was lost is looked for in the ledger first. */
+  private readonly recharged = new LostAnswer(this.ctx, balanceLedger(this.ctx));
+
   constructor(ctx: AppContext) {
     super(ctx, {
       paytype: ['微信支付', '线下打款'], payindex: 0, isOffline: false, amount: '', remark: '',
@@ -99,48 +104,51 @@ export default class RechargeScreen extends Screen<RechargeState> {
     if (typedAmountCents(s.amount) === null) return ui.toast({ title: '请输入正确的充值金额', icon: 'none' });
     if (s.payindex === 1 && (s.mediaid === '' || s.mediaid === null)) return ui.toast({ title: '请上传凭证', icon: 'none' });
     s.paying = true;
+    const attempt = { cents: typedAmountCents(s.amount) ?? 0 };
     try {
-      if (s.payindex === 0) await this.payOnline();
-      else await this.payOffline();
+      const outcome = await this.recharged.run(attempt, () => (s.payindex === 0 ? this.payOnline() : this.payOffline()));
+      if (outcome.kind === 'found') await this.ctx.nav.switchTab(WALLET_ROUTES.my);
     } finally {
       s.paying = false;
     }
   }
 
-  private apply(data: Record<string, unknown>, loading: boolean): Promise<Record<string, unknown> | null> {
-    return new Promise((resolve) => {
-      if (!loading) this.ctx.platform.ui.showLoading('请求中...', true);
-      this.ctx.util.request({
-        url: 'Finance/recharge-apply',
-        method: 'POST',
-        data,
-        loading,
-        loadingText: '请求中...',
-        success: (res) => resolve(isRecord(res.data) ? res.data : {}),
-        fail: () => resolve(null),
-        complete: () => {
-          if (!loading) this.ctx.platform.ui.hideLoading();
-        },
-      });
+  private apply(data: Record<string, unknown>, loading: boolean): Promise<Sent<UtilResponse>> {
+    if (!loading) this.ctx.platform.ui.showLoading('请求中...', true);
+    return sendByUtil(this.ctx, {
+      url: 'Finance/recharge-apply',
+      method: 'POST',
+      data,
+      loading,
+      loadingText: '请求中...',
+      complete: () => {
+        if (!loading) this.ctx.platform.ui.hideLoading();
+      },
     });
   }
 
-  private async payOnline(): Promise<void> {
+  private async payOnline(): Promise<Sent> {
     const s = this.state;
     const answer = await this.apply({ userId: sessionId(this.ctx), amount: s.amount, remark: s.remark, method: 0 }, false);
-    if (!answer) return;
-    const d = isRecord(answer.Data) ? answer.Data : {};
+    if (answer.kind !== 'done') return answer;
+    const d = isRecord(answer.data.data) && isRecord(answer.data.data.Data) ? answer.data.data.Data : {};
     const outcome = await payUnifiedOrder(this.ctx, { host: this.ctx.settings.payServiceUrl, orderId: d.Code, type: UNIFIED_ORDER_TYPE.recharge, token: d.Token });
-    if (outcome === 'paid') await this.ctx.nav.switchTab(WALLET_ROUTES.my);
-    // Not a success: no success tick on it.
-    else if (outcome === 'unpaid') this.ctx.platform.ui.toast({ title: '支付取消', icon: 'none' });
+    if (outcome === 'paid') {
+      await this.ctx.nav.switchTab(WALLET_ROUTES.my);
+      return { kind: 'done', data: outcome };
+    }
+    if (outcome === 'refused') return { kind: 'refused' };
+    // Not a success: no success tick on it. The payment may still have gone through unreported.
+    this.ctx.platform.ui.toast({ title: '支付取消', icon: 'none' });
+    return { kind: 'lost' };
   }
 
-  private async payOffline(): Promise<void> {
+  private async payOffline(): Promise<Sent> {
     const s = this.state;
     const answer = await this.apply({ userId: sessionId(this.ctx), amount: s.amount, remark: s.remark, method: 2, mediaId: s.mediaid }, true);
-    if (!answer) return;
+    if (answer.kind !== 'done') return answer;
     await this.ctx.platform.ui.modal({ title: '提示', content: '充值成功,等待审核', showCancel: true });
     await this.ctx.nav.switchTab(WALLET_ROUTES.my);
+    return answer;
   }
 }

@@ -5,6 +5,7 @@ import { isRecord } from '../../../utils/util';
 import { UNIFIED_ORDER_TYPE, payUnifiedOrder } from '../../../utils/wxPay';
 import { utilFailureText } from '../../../app/loadFailure';
 import { takeGift } from '../../../app/giftHandover';
+import { LostAnswer, listOf, sendByUtil, type Sent } from '../../../app/lostAnswer';
 
 export const OFFER = '/pages/agent/gift/index';
 export const TEXT = {
@@ -57,6 +58,11 @@ function record(r: Record<string, unknown>): GiftRecord {
 export default class GiftListScreen extends Screen<GiftListState> {
   /** The record the offer screen made for the member, paid once its record has been listed. */
   private payOnArrival = '';
+  /** A payment whose outcome is unknown shows as its record paid; only when not is it paid again. */
+  private readonly paid = new LostAnswer<{ id: unknown }, Record<string, unknown>>(this.ctx, {
+    read: async () => listOf(await this.ctx.api.request('GiftPack/records', 'GET', { userId: getLoginData(this.ctx.platform.storage)?.ID }, false, true, false)),
+    matches: (r, a) => String(r.Id) === String(a.id) && r.isPaied === true,
+  });
 
   constructor(ctx: AppContext) {
     super(ctx, { records: [], loaded: false, paying: null, failure: '' });
@@ -111,40 +117,30 @@ export default class GiftListScreen extends Screen<GiftListState> {
   }
 
   /** "立即支付" on a record pays that record; one payment at a time. */
-  pay(r: GiftRecord): Promise<void> {
-    if (this.state.paying !== null || r.isPaied) return Promise.resolve();
+  async pay(r: GiftRecord): Promise<void> {
+    if (this.state.paying !== null || r.isPaied) return;
     this.state.paying = r.Id;
-    return new Promise<void>((resolve) => {
-      const end = () => {
-        this.state.paying = null;
-        resolve();
-      };
-      this.ctx.util.request({
-        url: 'GiftPack/pay',
-        method: 'POST',
-        data: { Id: r.Id },
-        loading: true,
-        loadingText: TEXT.paying,
-        success: (res) => {
-          const d = isRecord(res.data) ? res.data.Data : undefined;
-          void this.payOrder(r, isRecord(d) ? text(d.sign) : '').then(end);
-        },
-        fail: end,
-      });
-    });
+    try {
+      const outcome = await this.paid.run({ id: r.Id }, () => this.payOnce(r));
+      if (outcome.kind === 'found' || outcome.kind === 'done') this.getRecords();
+    } finally {
+      this.state.paying = null;
+    }
   }
 
-  private async payOrder(r: GiftRecord, sign: string): Promise<void> {
+  private async payOnce(r: GiftRecord): Promise<Sent> {
+    const answer = await sendByUtil(this.ctx, { url: 'GiftPack/pay', method: 'POST', data: { Id: r.Id }, loading: true, loadingText: TEXT.paying });
+    if (answer.kind !== 'done') return answer;
+    const d = isRecord(answer.data.data) ? answer.data.data.Data : undefined;
     const outcome = await payUnifiedOrder(this.ctx, {
       host: this.ctx.globalData.base_url,
       orderId: r.Id,
       type: UNIFIED_ORDER_TYPE.giftPack,
-      token: sign,
+      token: isRecord(d) ? text(d.sign) : '',
     });
-    if (outcome === 'paid') {
-      this.getRecords();
-      return;
-    }
+    if (outcome === 'paid') return { kind: 'done', data: outcome };
     this.ctx.platform.ui.toast({ title: outcome === 'unpaid' ? TEXT.cancelled : TEXT.network, icon: 'none', duration: 2000 });
+    // A payment reported as failed may still have gone through.
+    return outcome === 'unpaid' ? { kind: 'lost' } : { kind: 'refused' };
   }
 }
