@@ -2,6 +2,7 @@
 import type { Area, ServerContext } from '../context.ts';
 import { fail, ok, yuan } from '../lib/envelope.ts';
 import { FailureWindow } from '../lib/limits.ts';
+import { openPersonal } from '../lib/personalData.ts';
 import { digest, newTicket, verifyPassword } from '../lib/secrets.ts';
 import type { MemberRow } from '../repos/members.ts';
 import { loginBody, type LoginBody } from './account.schema.ts';
@@ -24,8 +25,8 @@ export function userProfile(ctx: ServerContext, m: MemberRow) {
     AliPayAccount: m.alipay_account,
     Nickname: m.nickname,
     BankID: m.bank_id,
-    BankCard: m.bank_card,
-    IDCardCode: m.idcard_code,
+    BankCard: openPersonal(ctx.settings.secretKey, m.id, m.bank_card),
+    IDCardCode: openPersonal(ctx.settings.secretKey, m.id, m.idcard_code),
     IDCardType: m.idcard_type,
     Attchments: m.attachments,
     Income: yuan(m.income_cents),
