@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, makeApp } from '../testing.ts';
+import { call, login, makeApp, TEST_ENV } from '../testing.ts';
 import { site } from './orderTesting.ts';
 import { balanceCents, prepayId, unifiedOrder, uploadPicture } from './walletTesting.ts';
 
@@ -113,5 +113,42 @@ describe('recharge application', () => {
     const online = (await applyOnline()).body.Data;
     expect((await site(app, `/sandbox/recharges/${online.Code}/review`, { to: 1 })).status).toBe(409);
     expect(await balanceCents(app, MEMBER)).toBe(before);
+  });
+});
+
+describe('the voucher of an offline recharge', () => {
+  const HEADER = 'X-Session-Ticket';
+  let bound: FastifyInstance;
+  afterEach(() => bound?.close());
+
+  const applyWith = (target: FastifyInstance, userId: number, mediaId: number) =>
+    call(target, 'POST', 'Finance/recharge-apply', { userId, amount: '50', remark: '', method: 2, mediaId });
+  const listOf = async (target: FastifyInstance, userId: number) =>
+    (await target.inject({ method: 'GET', url: `/sandbox/recharges?userId=${userId}` })).json().Data as any[];
+
+  it('must be the member own upload when calls are bound to the session', async () => {
+    bound = makeApp({ env: { ...TEST_ENV, VITE_SESSION_HEADER: HEADER } });
+    const mine = (await login(bound, '13800000001')).data!.Ticket;
+    const theirs = (await login(bound, '13800000002')).data!.Ticket;
+    const ofOther = await uploadPicture(bound, { [HEADER]: theirs });
+    const ofNobody = await uploadPicture(bound);
+    const own = await uploadPicture(bound, { [HEADER]: mine });
+    for (const mediaId of [ofOther, ofNobody]) {
+      expect((await applyWith(bound, 1, mediaId)).body).toEqual({ Success: false, Message: '请上传您本人的转账凭证', Data: null });
+    }
+    expect(await listOf(bound, 1)).toEqual([]);
+    expect((await applyWith(bound, 1, own)).body).toMatchObject({ Success: true });
+    expect((await applyWith(bound, 2, ofOther)).body).toMatchObject({ Success: true });
+    // A ticket displaced by a later login names nobody.
+    await login(bound, '13800000001');
+    const stale = await uploadPicture(bound, { [HEADER]: mine });
+    expect((await applyWith(bound, 1, stale)).body.Success).toBe(false);
+  });
+
+  it('may be any upload without a session when the plain protocol is on, but never another member own', async () => {
+    bound = makeApp({ env: { ...TEST_ENV, VITE_SESSION_HEADER: HEADER, SANDBOX_BIND_SESSIONS: '0' } });
+    const theirs = (await login(bound, '13800000002')).data!.Ticket;
+    expect((await applyWith(bound, 1, await uploadPicture(bound))).body.Success).toBe(true);
+    expect((await applyWith(bound, 1, await uploadPicture(bound, { [HEADER]: theirs }))).body.Success).toBe(false);
   });
 });

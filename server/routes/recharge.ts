@@ -6,6 +6,7 @@ import { amountCents } from '../lib/amount.ts';
 import { fail, ok, yuan } from '../lib/envelope.ts';
 import { findMember } from '../lib/member.ts';
 import { digest, newTicket, sameText } from '../lib/secrets.ts';
+import { uploadUsableBy } from '../lib/uploadOwner.ts';
 import { RECHARGE_METHOD, RECHARGE_STATUS, type RechargeRow } from '../repos/recharges.ts';
 import type { UnifiedOrderType } from './pay.ts';
 import {
@@ -23,6 +24,7 @@ export const RECHARGE_PAY_TYPE = 6;
 /** The most one recharge may bring in. */
 export const MAX_RECHARGE_CENTS = 5_000_000;
 export const AMOUNT_REFUSAL = '请输入正确的金额（大于0，最多两位小数）';
+export const VOUCHER_NOT_OWN = '请上传您本人的转账凭证';
 
 function credit(ctx: ServerContext, r: RechargeRow): boolean {
   if (!ctx.repos.recharges.settle(r.id, RECHARGE_STATUS.credited)) return false;
@@ -62,6 +64,7 @@ function apply(ctx: ServerContext, body: RechargeApplyBody) {
   if (body.method === RECHARGE_METHOD.offline) {
     const mediaId = Number(body.mediaId);
     if (!Number.isInteger(mediaId) || mediaId <= 0 || !media.byId(mediaId)) return fail('请上传凭证');
+    if (!uploadUsableBy(ctx, mediaId, member.id)) return fail(VOUCHER_NOT_OWN);
     const r = recharges.create({ member_id: member.id, amount_cents: cents, method: RECHARGE_METHOD.offline, remark, media_id: mediaId, token_hash: '' });
     return ok({ Code: r.code, Amount: yuan(cents) }, '充值成功,等待审核');
   }
