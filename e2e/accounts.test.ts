@@ -93,6 +93,11 @@ describe('accounts', () => {
     await expect.poll(async () => (await (await fetch(`${BASE_URL}/sandbox/sms?phone=${NEW_PHONE}`)).json()).Data.length).toBe(1);
     await expect.poll(() => form.locator('.code-btn').innerText()).toMatch(/请稍等 \d+/);
     await form.locator('input[name="code"]').fill(code);
+    // A wrong invitation code first: the retry goes with the same SMS code.
+    await form.locator('input[name="pwd"]').fill('NOPE2026');
+    await form.getByRole('button', { name: '注册' }).tap();
+    await confirmDialog('邀请码无效');
+    expect(await form.locator('input[name="code"]').inputValue()).toBe(code);
     await form.locator('input[name="pwd"]').fill(INVITE);
     await screenshot(page, 'accounts-register');
     await form.getByRole('button', { name: '注册' }).tap();

@@ -122,7 +122,7 @@ describe('wrong passwords from strangers', () => {
     vi.setSystemTime(new Date('2026-05-01T09:00:01Z'));
     expect((await loginFrom('198.51.100.2', '123456')).success).toBe(true);
     expect((await loginFrom('203.0.113.7', 'guess')).message).toBe('手机号或密码错误');
-  });
+  }, 30_000); // 50 password digests
 });
 
 describe('Account/profile', () => {
