@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, login, makeApp, TEST_ENV } from '../testing.ts';
+import { VOUCHERS_PER_HOUR } from './recharge.ts';
 import { site } from './orderTesting.ts';
 import { balanceCents, prepayId, unifiedOrder, uploadPicture } from './walletTesting.ts';
 
@@ -143,6 +144,23 @@ describe('the voucher of an offline recharge', () => {
     await login(bound, '13800000001');
     const stale = await uploadPicture(bound, { [HEADER]: mine });
     expect((await applyWith(bound, 1, stale)).body.Success).toBe(false);
+  });
+
+  it('is taken at most 10 times an hour from one member', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date('2026-06-01T08:00:00Z'));
+      bound = makeApp();
+      const mediaId = await uploadPicture(bound);
+      for (let i = 0; i < VOUCHERS_PER_HOUR; i++) expect((await applyWith(bound, 1, mediaId)).body.Success).toBe(true);
+      expect((await applyWith(bound, 1, mediaId)).body).toEqual({ Success: false, Message: '提交转账凭证过于频繁，请60分钟后再试', Data: null });
+      expect(await listOf(bound, 1)).toHaveLength(VOUCHERS_PER_HOUR);
+      expect((await applyWith(bound, 2, mediaId)).body.Success).toBe(true);
+      vi.setSystemTime(new Date('2026-06-01T09:00:01Z'));
+      expect((await applyWith(bound, 1, mediaId)).body.Success).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('may be any upload without a session when the plain protocol is on, but never another member own', async () => {
