@@ -51,6 +51,13 @@ async function lastSentAt(phone: string): Promise<string> {
   return ((await res.json()).Data[0]?.sentAt as string) ?? '';
 }
 
+/** The sandbox sends one phone a code at most every 30 s: waits out the pause after the last one. */
+async function codeAllowed(phone: string): Promise<void> {
+  const last = await lastSentAt(phone);
+  const wait = last ? Date.parse(last) + 30_500 - Date.now() : 0;
+  if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+}
+
 async function confirmDialog(text: string) {
   const dialog = page.locator('.van-dialog', { hasText: text });
   await visible(dialog);
@@ -86,6 +93,11 @@ describe('accounts', () => {
     await expect.poll(async () => (await (await fetch(`${BASE_URL}/sandbox/sms?phone=${NEW_PHONE}`)).json()).Data.length).toBe(1);
     await expect.poll(() => form.locator('.code-btn').innerText()).toMatch(/请稍等 \d+/);
     await form.locator('input[name="code"]').fill(code);
+    // A wrong invitation code first: the retry goes with the same SMS code.
+    await form.locator('input[name="pwd"]').fill('NOPE2026');
+    await form.getByRole('button', { name: '注册' }).tap();
+    await confirmDialog('邀请码无效');
+    expect(await form.locator('input[name="code"]').inputValue()).toBe(code);
     await form.locator('input[name="pwd"]').fill(INVITE);
     await screenshot(page, 'accounts-register');
     await form.getByRole('button', { name: '注册' }).tap();
@@ -101,6 +113,7 @@ describe('accounts', () => {
     const form = shownPage(page, FORGET);
     await form.locator('input[name="mobile"]').fill(NEW_PHONE);
     const before = await lastSentAt(NEW_PHONE);
+    await codeAllowed(NEW_PHONE);
     await form.getByRole('button', { name: '获取验证码' }).tap();
     const code = await latestCode(NEW_PHONE, before);
     await form.locator('input[name="code"]').fill(code);
@@ -158,6 +171,7 @@ describe('accounts', () => {
     const form = shownPage(page, PAY);
     await expect.poll(() => form.locator('input[name="phone"]').inputValue()).toBe(NEW_PHONE);
     const before = await lastSentAt(NEW_PHONE);
+    await codeAllowed(NEW_PHONE);
     await form.getByRole('button', { name: '获取验证码' }).tap();
     const code = await latestCode(NEW_PHONE, before);
     await form.locator('input[name="code"]').fill(code);

@@ -94,7 +94,7 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   const ctx: ServerContext = {
     settings,
     db,
-    repos: createRepos(db),
+    repos: createRepos(db, settings.secretKey),
     channel: new ChannelHub(),
     apkDir: resolve(opts.apkDir ?? DEFAULT_APK_DIR),
     uploads: uploadFolder(opts.uploadDir, (opts.dbFile ?? ':memory:') === ':memory:'),

@@ -19,6 +19,10 @@ export interface ServerSettings {
   secretKey: Buffer;
   /** Serve GiftPack/buy, the call that makes a pack record to pay (VITE_GIFT_PACK_BUY, as the client). */
   giftPackBuy: boolean;
+  /** Request header (lower case) that carries the session ticket (VITE_SESSION_HEADER); '' when the client sends none. */
+  sessionHeader: string;
+  /** Calls are bound to the member's session (SANDBOX_BIND_SESSIONS, default on; 0 accepts the plain protocol). */
+  bindSessions: boolean;
 }
 
 const DEPLOYMENT = /^[A-Za-z0-9_-]{1,32}$/;
@@ -37,7 +41,15 @@ export function makeSettings(env: Env, overrides: { offerUpdate?: boolean } = {}
     demoPayPassword: env.SANDBOX_DEMO_PAY_PASSWORD || '123456',
     secretKey: secretKey(env.SANDBOX_SECRET_KEY),
     giftPackBuy: flag(env.VITE_GIFT_PACK_BUY),
+    sessionHeader: headerName(env.VITE_SESSION_HEADER),
+    bindSessions: !/^(0|false|no|off)$/i.test((env.SANDBOX_BIND_SESSIONS ?? '').trim()),
   };
+}
+
+function headerName(value: string | undefined): string {
+  const v = (value ?? '').trim();
+  if (v !== '' && !/^[A-Za-z0-9-]{1,64}$/.test(v)) throw new Error(`VITE_SESSION_HEADER is not a header name: ${v}`);
+  return v.toLowerCase();
 }
 
 const SECRET_KEY = /^[0-9a-fA-F]{64}$/;

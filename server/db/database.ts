@@ -4,6 +4,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { encryptPersonalDataAtRest } from './encryptAtRest.ts';
 import { migrate, MigrationRefused } from './migrations.ts';
 import { SCHEMA } from './schema.ts';
 import { seed, type SeedOptions } from './seed.ts';
@@ -30,6 +31,8 @@ export function openDatabase(file: string, opts: SeedOptions, open: OpenOptions 
       for (const sql of SCHEMA) ready.prepare(sql).run();
     })();
     seed(db, opts);
+    // Seeders of older code paths may write plain rows; a no-op once they are sealed.
+    if (opts.secretKey) encryptPersonalDataAtRest(db, opts.secretKey);
     if (!memory) guardWrites(db, new FileGuard(file, open.onLost ?? ((m) => console.error(m))));
     return db;
   } catch (err) {

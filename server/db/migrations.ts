@@ -18,6 +18,7 @@ import { WALLET } from './migrations/06-wallet.ts';
 import { MATERIALS } from './migrations/07-materials.ts';
 import { TEAM } from './migrations/08-team.ts';
 import { PLACEMENT_INDEXES } from './migrations/09-placement-indexes.ts';
+import { PERSONAL_DATA_SEALED } from './migrations/10-personal-data-sealed.ts';
 
 /** What a function step may need besides the database (the settings' key, to encrypt a column). */
 export interface StepOptions {
@@ -46,6 +47,7 @@ export const MIGRATIONS: Migration[] = [
   MATERIALS,
   TEAM,
   PLACEMENT_INDEXES,
+  PERSONAL_DATA_SEALED,
 ];
 
 /** The schema version this code writes. */

@@ -1,10 +1,14 @@
 // The SMS outbox and its codes. Codes are never sent anywhere: they wait in sms_codes, where
-// GET /sandbox/sms shows them. A code lives 5 minutes, survives at most 5 wrong tries and can
-// be checked right once. A right check is what the protected actions (registration, recovery,
-// binding, password and number changes) ask for: `consumeCheckedPhone` accepts a check of
-// the last 10 minutes and uses it up, so one code buys one action.
+// GET /sandbox/sms shows them. A code lives 5 minutes and survives at most 5 wrong tries; a
+// right code passes every check until an action uses it up, so a member whose action was
+// refused for another reason retries with the same code. A right check is what the protected
+// actions (registration, recovery, binding, password and number changes) ask for:
+// `consumeCheckedPhone` accepts a check of the last 10 minutes and uses it up, so one code
+// buys one action. Codes cannot be farmed: one phone gets a code at most every 30 s and 10 an
+// hour, one client address 20 an hour.
 import { randomBytes, randomInt } from 'node:crypto';
 import type { ServerContext } from '../context.ts';
+import { FailureWindow } from './limits.ts';
 import { digest } from './secrets.ts';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
@@ -22,6 +26,53 @@ export const SMS_TEXTS = {
   tooMany: '验证码错误次数过多，请重新获取',
   notChecked: '请先完成短信验证',
 } as const;
+
+const HOUR_MS = 3600 * 1000;
+
+export const SMS_LIMITS = {
+  /** Time between two codes to one phone (the code button's countdown). */
+  gapMs: 30 * 1000,
+  /** Codes one phone gets per hour. */
+  perPhoneHour: 10,
+  /** Codes one client address asks for per hour, whatever the numbers. */
+  perAddressHour: 20,
+} as const;
+
+const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
+const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60000));
+
+export const limitText = {
+  gap: (ms: number) => `验证码发送过于频繁，请${seconds(ms)}秒后再试`,
+  phoneHour: (ms: number) => `该手机号获取验证码次数过多，请${minutes(ms)}分钟后再试`,
+  addressHour: (ms: number) => `当前网络获取验证码次数过多，请${minutes(ms)}分钟后再试`,
+};
+
+// Code requests per client address; kept per server instance like the other in-memory limits.
+const byAddress = new WeakMap<ServerContext, FailureWindow>();
+function addressWindow(ctx: ServerContext): FailureWindow {
+  let w = byAddress.get(ctx);
+  if (!w) byAddress.set(ctx, (w = new FailureWindow(SMS_LIMITS.perAddressHour, HOUR_MS, () => Date.now())));
+  return w;
+}
+
+/** Why the phone may not get a code now from this address, or null when it may. */
+export function codeRefusal(ctx: ServerContext, phone: string, address: string, now = Date.now()): string | null {
+  const sent = ctx.repos.smsCodes.sentSince(phone, now - HOUR_MS);
+  if (sent.last !== null && now - sent.last < SMS_LIMITS.gapMs) return limitText.gap(sent.last + SMS_LIMITS.gapMs - now);
+  // The oldest code of the hour ages out first (no more than the limit are ever sent in an hour).
+  if (sent.n >= SMS_LIMITS.perPhoneHour && sent.first !== null) return limitText.phoneHour(sent.first + HOUR_MS - now);
+  const wait = addressWindow(ctx).waitMs(address);
+  if (wait > 0) return limitText.addressHour(wait);
+  return null;
+}
+
+/** Sends a code unless a limit refuses it; a refusal's text otherwise. */
+export function requestCode(ctx: ServerContext, phone: string, address: string, now = Date.now()): SentCode | string {
+  const refused = codeRefusal(ctx, phone, address, now);
+  if (refused) return refused;
+  addressWindow(ctx).fail(address);
+  return sendCode(ctx, phone, now);
+}
 
 export interface SentCode {
   /** Handed to the client; it travels back with the code for the check. */
@@ -44,7 +95,7 @@ export function checkCode(ctx: ServerContext, code: string, secret: string, now 
   const { smsCodes } = ctx.repos;
   const row = secret ? smsCodes.bySecret(digest(secret)) : undefined;
   if (!row) return { ok: false, message: SMS_TEXTS.noCode };
-  if (row.checked_at !== null) return { ok: false, message: SMS_TEXTS.used };
+  if (row.consumed_at !== null) return { ok: false, message: SMS_TEXTS.used };
   if (row.wrong_tries >= MAX_WRONG_TRIES) return { ok: false, message: SMS_TEXTS.tooMany };
   if (now > row.expires_at) return { ok: false, message: SMS_TEXTS.expired };
   if (code.trim() !== row.code) {

@@ -25,7 +25,8 @@ import { createAccountsRepo } from './accounts.ts';
 import { createGiftsRepo } from './gifts.ts';
 import { createTeamRepo } from './team.ts';
 
-export function createRepos(db: DB) {
+/** `secretKey` seals the personal data the wallet keeps (SANDBOX_SECRET_KEY). */
+export function createRepos(db: DB, secretKey: Buffer) {
   return {
     levels: createLevelsRepo(db),
     members: createMembersRepo(db),
@@ -45,7 +46,7 @@ export function createRepos(db: DB) {
     promotions: createPromotionsRepo(db),
     paySessions: createPaySessionsRepo(db),
     recharges: createRechargesRepo(db),
-    wallet: createWalletRepo(db),
+    wallet: createWalletRepo(db, secretKey),
     ...createAccountsRepo(db),
     inviteCodes: createInviteCodesRepo(db),
     materials: createMaterialsRepo(db),

@@ -34,6 +34,7 @@ export interface AgentRow {
 export function createMembersRepo(db: DB) {
   const byId = db.prepare<[number], MemberRow>('SELECT * FROM members WHERE id = ?');
   const byPhone = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE phone = ?');
+  const byTicketHash = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE ticket_hash = ?');
   const setTicket = db.prepare<[string, string, number]>(
     'UPDATE members SET ticket_hash = ?, ticket_issued_at = ? WHERE id = ?',
   );
@@ -44,6 +45,8 @@ export function createMembersRepo(db: DB) {
   return {
     byId: (id: number) => byId.get(id),
     byPhone: (phone: string) => byPhone.get(phone),
+    /** The member whose current session ticket has this digest. */
+    byTicketHash: (ticketDigest: string) => byTicketHash.get(ticketDigest),
     agents: (memberId: number) => agents.all(memberId),
     /** Replaces the member's session ticket (only its digest is kept). */
     setTicket: (memberId: number, ticketDigest: string) =>

@@ -1,7 +1,10 @@
 // The member's wallet: income (members.income_cents) with its flows by profit type, withdrawals,
-// the identity card and the bank card on file, the Alipay account of the profile.
+// the identity card and the bank card on file, the Alipay account of the profile. Identity
+// numbers, names on cards and card numbers are sealed under the key on the way in and opened
+// on the way out (lib/personalData.ts): callers see them in clear, the file never does.
 import { randomBytes } from 'node:crypto';
 import type { DB } from '../db/database.ts';
+import { openPersonal, sealPersonal } from '../lib/personalData.ts';
 
 export const AUDIT_STATE = { waiting: 0, paid: 1, lapsed: 2, refused: 3 } as const;
 export const WITHDRAW_METHOD = { balance: -1, alipay: 0, wechat: 1, bank: 2 } as const;
@@ -76,8 +79,15 @@ export type NewIncomeFlow = Omit<IncomeFlowRow, 'id' | 'created_at' | 'withdrawa
 export type NewWithdrawal = Omit<WithdrawalRow, 'id' | 'flow_number' | 'created_at' | 'settled_at'> & { created_at?: string };
 export type BankCard = Omit<BankCardRow, 'member_id' | 'updated_at'>;
 
-export function createWalletRepo(db: DB) {
+export function createWalletRepo(db: DB, key: Buffer) {
   const now = () => new Date().toISOString();
+  const seal = (memberId: number, text: string) => sealPersonal(key, memberId, text);
+  const open = (memberId: number, stored: string) => openPersonal(key, memberId, stored);
+  const openCard = (c: IdentityCardRow | undefined): IdentityCardRow | undefined =>
+    c && { ...c, realname: open(c.member_id, c.realname), idcard: open(c.member_id, c.idcard) };
+  const openBank = (b: BankCardRow | undefined): BankCardRow | undefined =>
+    b && { ...b, account_name: open(b.member_id, b.account_name), bank_num: open(b.member_id, b.bank_num) };
+  const openWithdrawal = (w: WithdrawalRow | undefined): WithdrawalRow | undefined => w && { ...w, account: open(w.member_id, w.account) };
   const income = db.prepare<[number], { income_cents: number }>('SELECT income_cents FROM members WHERE id = ?');
   // The one place income goes down: never below zero, whatever else is on its way.
   const takeIncome = db.prepare<[number, number, number]>('UPDATE members SET income_cents = income_cents - ? WHERE id = ? AND income_cents >= ?');
@@ -167,25 +177,27 @@ export function createWalletRepo(db: DB) {
       do flow = `TX${Date.now()}${randomBytes(3).toString('hex').toUpperCase()}`;
       while (flowTaken.get(flow));
       const created = w.created_at ?? now();
-      const id = Number(insertWithdrawal.run({ settled_at: null, ...w, flow_number: flow, created_at: created }).lastInsertRowid);
-      return withdrawalById.get(id)!;
+      const id = Number(insertWithdrawal.run({ settled_at: null, ...w, account: seal(w.member_id, w.account), flow_number: flow, created_at: created }).lastInsertRowid);
+      return openWithdrawal(withdrawalById.get(id))!;
     },
-    withdrawal: (flow: string) => withdrawalByFlow.get(flow),
-    withdrawals: (memberId: number) => withdrawals.all(memberId),
+    withdrawal: (flow: string) => openWithdrawal(withdrawalByFlow.get(flow)),
+    withdrawals: (memberId: number) => withdrawals.all(memberId).map((w) => openWithdrawal(w)!),
     /** Moves a waiting withdrawal on; false when it was no longer waiting. */
     settleWithdrawal: (id: number, to: number) => settleWithdrawal.run(to, now(), id).changes === 1,
     withdrawn: (memberId: number) => sum(withdrawn.get(memberId)),
     waitingWithdrawals: (memberId: number) => sum(waitingWithdrawals.get(memberId)),
 
-    card: (memberId: number) => card.get(memberId),
+    card: (memberId: number) => openCard(card.get(memberId)),
     addCard(c: Omit<IdentityCardRow, 'created_at'>) {
-      insertCard.run({ ...c, created_at: now() });
-      cardOnProfile.run(c.idcard, '身份证', JSON.stringify([c.positive, c.back]), c.member_id);
+      const idcard = seal(c.member_id, c.idcard);
+      insertCard.run({ ...c, realname: seal(c.member_id, c.realname), idcard, created_at: now() });
+      cardOnProfile.run(idcard, '身份证', JSON.stringify([c.positive, c.back]), c.member_id);
     },
-    bank: (memberId: number) => bank.get(memberId),
+    bank: (memberId: number) => openBank(bank.get(memberId)),
     saveBank(memberId: number, b: BankCard) {
-      saveBank.run({ member_id: memberId, ...b, updated_at: now() });
-      bankOnProfile.run(b.bank_name, b.bank_num, memberId);
+      const bankNum = seal(memberId, b.bank_num);
+      saveBank.run({ member_id: memberId, ...b, account_name: seal(memberId, b.account_name), bank_num: bankNum, updated_at: now() });
+      bankOnProfile.run(b.bank_name, bankNum, memberId);
     },
 
     /** Deletes the member's wallet records (the sandbox reset puts the demo state back). */

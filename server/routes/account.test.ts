@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, login, makeApp, TEST_ENV } from '../testing.ts';
+import { call, login, makeApp, PREFIX, TEST_ENV, TOKEN } from '../testing.ts';
+import { LOGIN_TRIES_PER_NUMBER } from './account.ts';
 import { DEMO_MEMBERS } from '../db/seeds/accounts.ts';
 
 let app: FastifyInstance;
@@ -98,6 +99,30 @@ describe('wrong passwords', () => {
     for (let i = 0; i < 4; i++) await login(app, '13800000003', 'wrong');
     expect((await login(app, '13800000003')).success).toBe(true);
   });
+});
+
+describe('wrong passwords from strangers', () => {
+  afterEach(() => vi.useRealTimers());
+  const loginFrom = (remoteAddress: string, pass: string, phone = '13800000001') =>
+    app.inject({ method: 'POST', url: `${PREFIX}/Account/uniapp-login`, headers: { 'api-token': TOKEN }, payload: { phone, pass }, remoteAddress }).then((r) => r.json());
+
+  it('a wrong-password storm from one address leaves the member able to log in from another', async () => {
+    for (let i = 0; i < 20; i++) await loginFrom('203.0.113.7', 'guess' + i);
+    expect((await loginFrom('203.0.113.7', '123456')).message).toMatch(/^密码错误次数过多/);
+    expect(await loginFrom('198.51.100.2', '123456')).toMatchObject({ success: true, data: { ID: 1 } });
+  });
+
+  it('bounds the guesses for one number from all addresses together to 50 an hour', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-05-01T08:00:00Z'));
+    for (let i = 0; i < LOGIN_TRIES_PER_NUMBER; i++) {
+      expect((await loginFrom(`10.1.${Math.floor(i / 4)}.${i % 4}`, 'guess')).message).toBe('手机号或密码错误');
+    }
+    expect(await loginFrom('198.51.100.2', '123456')).toEqual({ success: false, message: '密码错误次数过多，请60分钟后再试', data: null });
+    vi.setSystemTime(new Date('2026-05-01T09:00:01Z'));
+    expect((await loginFrom('198.51.100.2', '123456')).success).toBe(true);
+    expect((await loginFrom('203.0.113.7', 'guess')).message).toBe('手机号或密码错误');
+  }, 30_000); // 50 password digests
 });
 
 describe('Account/profile', () => {

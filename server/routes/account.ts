@@ -2,6 +2,7 @@
 import type { Area, ServerContext } from '../context.ts';
 import { fail, ok, yuan } from '../lib/envelope.ts';
 import { FailureWindow } from '../lib/limits.ts';
+import { openPersonal } from '../lib/personalData.ts';
 import { digest, newTicket, verifyPassword } from '../lib/secrets.ts';
 import type { MemberRow } from '../repos/members.ts';
 import { loginBody, type LoginBody } from './account.schema.ts';
@@ -24,8 +25,8 @@ export function userProfile(ctx: ServerContext, m: MemberRow) {
     AliPayAccount: m.alipay_account,
     Nickname: m.nickname,
     BankID: m.bank_id,
-    BankCard: m.bank_card,
-    IDCardCode: m.idcard_code,
+    BankCard: openPersonal(ctx.settings.secretKey, m.id, m.bank_card),
+    IDCardCode: openPersonal(ctx.settings.secretKey, m.id, m.idcard_code),
     IDCardType: m.idcard_type,
     Attchments: m.attachments,
     Income: yuan(m.income_cents),
@@ -40,31 +41,40 @@ export function userProfile(ctx: ServerContext, m: MemberRow) {
   };
 }
 
-/** Wrong passwords one mobile number may send within the window. */
+/** Wrong passwords one mobile number may get from one client address within the window. */
 export const LOGIN_TRIES = 5;
 export const LOGIN_WINDOW_MS = 10 * 60 * 1000;
+/** Wrong passwords one mobile number may get from all addresses together within the hour. */
+export const LOGIN_TRIES_PER_NUMBER = 50;
+export const LOGIN_NUMBER_WINDOW_MS = 60 * 60 * 1000;
 
 export const waitText = (ms: number) => `密码错误次数过多，请${Math.max(1, Math.ceil(ms / 60000))}分钟后再试`;
 
 export const accountRoutes: Area = async (app, ctx) => {
   const { members } = ctx.repos;
-  const wrongPasswords = new FailureWindow(LOGIN_TRIES, LOGIN_WINDOW_MS);
+  // Counted per number and address, so a stranger's guesses never lock the member out of the
+  // member's own device; the loose count per number alone still bounds guessing from many addresses.
+  const wrongFromAddress = new FailureWindow(LOGIN_TRIES, LOGIN_WINDOW_MS, () => Date.now());
+  const wrongForNumber = new FailureWindow(LOGIN_TRIES_PER_NUMBER, LOGIN_NUMBER_WINDOW_MS, () => Date.now());
 
   app.post<{ Body: LoginBody }>(
     '/Account/uniapp-login',
     { schema: { body: loginBody }, config: { lowerCase: true } },
     async (req) => {
       const { phone, pass } = req.body;
-      // Counted per number, known or not, so that the answer tells nothing about which exist.
-      const key = phone.trim();
-      const wait = wrongPasswords.waitMs(key);
+      // Counted for any number, known or not, so that the answer tells nothing about which exist.
+      const number = phone.trim();
+      const pair = `${number}\n${req.ip}`;
+      const wait = Math.max(wrongFromAddress.waitMs(pair), wrongForNumber.waitMs(number));
       if (wait > 0) return { success: false, message: waitText(wait), data: null };
       const member = members.byPhone(phone);
       if (!member || !(await verifyPassword(pass, member.password_hash))) {
-        wrongPasswords.fail(key);
+        wrongFromAddress.fail(pair);
+        wrongForNumber.fail(number);
         return { success: false, message: '手机号或密码错误', data: null };
       }
-      wrongPasswords.clear(key);
+      // The count per number stays: a login of the member does not hand the guessers a fresh allowance.
+      wrongFromAddress.clear(pair);
       // One device at a time: a fresh ticket, and every older channel is told to leave.
       const ticket = newTicket();
       members.setTicket(member.id, digest(ticket));

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, makeApp } from '../testing.ts';
+import { CODES_PER_HOUR } from './brandLevel.ts';
 
 let app: FastifyInstance;
 beforeEach(() => {
@@ -54,6 +55,22 @@ describe('BrandLevel/get-invite-record', () => {
 });
 
 describe('BrandLevel/create-code', () => {
+  it('creates at most 20 codes an hour for one member, whatever the level, and no fewer for another', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date('2026-06-01T08:00:00Z'));
+      for (let i = 0; i < CODES_PER_HOUR; i++) expect((await create(1, 1 + (i % 3))).body.Success).toBe(true);
+      const before = (await records(1, 4)).body.Data.length;
+      expect((await create(1, 4)).body).toEqual({ Success: false, Message: '生成邀请码过于频繁，请60分钟后再试', Data: null });
+      expect((await records(1, 4)).body.Data).toHaveLength(before);
+      expect((await create(2, 2)).body.Success).toBe(true);
+      vi.setSystemTime(new Date('2026-06-01T09:00:01Z'));
+      expect((await create(1, 4)).body.Success).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('adds a fresh unique code at the top of the level list and answers the whole list', async () => {
     const first = (await create(2, 2)).body;
     const second = (await create(2, 2)).body;

@@ -2,6 +2,7 @@
 import type { Area, ServerContext } from '../context.ts';
 import { localDateTime } from '../lib/localTime.ts';
 import { fail, ok } from '../lib/envelope.ts';
+import { FailureWindow } from '../lib/limits.ts';
 import type { InviteCodeRow } from '../repos/inviteCodes.ts';
 import { codeQuery, levelsQuery, type CodeQuery, type LevelsQuery } from './brandLevel.schema.ts';
 
@@ -9,6 +10,10 @@ import { codeQuery, levelsQuery, type CodeQuery, type LevelsQuery } from './bran
 function levelRecord(l: { id: number; name: string; month_sale: number; year_sale: number }) {
   return { ID: l.id, LevelName: l.name, MonthSale: l.month_sale === 1, YearSale: l.year_sale === 1 };
 }
+
+/** Invitation codes one member may create per hour, over all levels. */
+export const CODES_PER_HOUR = 20;
+export const codesWaitText = (ms: number) => `生成邀请码过于频繁，请${Math.max(1, Math.ceil(ms / 60000))}分钟后再试`;
 
 export const inviteCodeRecord = (c: InviteCodeRow) => ({ Code: c.code, CreateTime: c.created_at });
 
@@ -21,6 +26,9 @@ function levels(ctx: ServerContext, userId: number | null | undefined) {
 
 export const brandLevelRoutes: Area = async (app, ctx) => {
   const { levels: levelRepo, members, inviteCodes } = ctx.repos;
+  // Kept in memory like the other limits: a member cannot fill the code table (and the space of
+  // unused codes that registration tries) at will.
+  const created = new FailureWindow(CODES_PER_HOUR, 3600 * 1000, () => Date.now());
 
   app.get<{ Querystring: LevelsQuery }>('/BrandLevel/get-levels', { schema: { querystring: levelsQuery } }, async (req) =>
     levels(ctx, req.query.userId),
@@ -44,7 +52,10 @@ export const brandLevelRoutes: Area = async (app, ctx) => {
     const own = levelRepo.forMember(userId);
     // A member hands out codes of the own level or lower ones (sort 1 is the highest).
     if (level.brand_id !== own.brand_id || level.sort < own.sort) return fail('只能生成本级别及以下级别的邀请码');
+    const wait = created.waitMs(String(userId));
+    if (wait > 0) return fail(codesWaitText(wait));
     inviteCodes.create(userId, level.id, localDateTime(new Date()));
+    created.fail(String(userId));
     return ok(inviteCodes.list(userId, level.id).map(inviteCodeRecord), '生成成功');
   });
 };

@@ -7,6 +7,7 @@ import type { Area, ServerContext } from '../context.ts';
 import { fail, ok } from '../lib/envelope.ts';
 import { imageTypeOf } from '../lib/imageType.ts';
 import { UploadQuota } from '../lib/limits.ts';
+import { ticketMember } from '../lib/uploadOwner.ts';
 import { MAX_UPLOAD_BYTES, UPLOAD_NAME, UPLOAD_URL_PREFIX, writeUpload } from '../lib/uploads.ts';
 
 export const MEDIA_UPLOAD_PATH = '/WechatMiniProgram/Common/Media/image-upload';
@@ -14,14 +15,18 @@ const TOO_LARGE = `图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`;
 
 export type StoredPicture = { MediaId: number; Url: string };
 
-/** Keeps an uploaded picture after checking its leading bytes; a text when it is not a picture. */
-export function storePicture(ctx: ServerContext, bytes: Buffer, type: number): StoredPicture | string {
+/** Keeps an uploaded picture after checking its leading bytes, with its uploader when known; a text when it is not a picture. */
+export function storePicture(ctx: ServerContext, bytes: Buffer, type: number, owner?: number): StoredPicture | string {
   if (bytes.length === 0) return '请选择图片';
   if (bytes.length > MAX_UPLOAD_BYTES) return TOO_LARGE;
   const kind = imageTypeOf(bytes);
   if (!kind) return '只能上传 JPG、PNG、GIF 或 WebP 图片';
   const name = writeUpload(ctx.uploads, bytes, kind.ext);
-  const id = ctx.repos.media.add({ file_name: name, mime: kind.mime, size: bytes.length, type });
+  const id = ctx.db.transaction(() => {
+    const mediaId = ctx.repos.media.add({ file_name: name, mime: kind.mime, size: bytes.length, type });
+    if (owner !== undefined) ctx.repos.media.setOwner(mediaId, owner);
+    return mediaId;
+  })();
   return { MediaId: id, Url: UPLOAD_URL_PREFIX + name };
 }
 
@@ -70,7 +75,7 @@ export async function pictureUploadScope(scope: FastifyInstance, ctx: ServerCont
     if (!Number.isInteger(type) || type < 0 || type > maxType) return reply.code(400).send(fail('上传类型有误'));
     if (!bytes) return reply.code(400).send(fail('请选择图片'));
     if (!quota.fits(req.ip, bytes.length)) return reply.code(429).send(fail(quota.refusal(req.ip) ?? '今日上传已达上限，请明天再试'));
-    const stored = storePicture(ctx, bytes, type);
+    const stored = storePicture(ctx, bytes, type, ticketMember(ctx, req.headers));
     if (typeof stored === 'string') return reply.code(400).send(fail(stored));
     quota.record(req.ip, bytes.length);
     return ok([stored], '上传成功');

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, makeApp } from '../testing.ts';
+import { call, login, makeApp, TEST_ENV } from '../testing.ts';
+import { VOUCHERS_PER_HOUR } from './recharge.ts';
 import { site } from './orderTesting.ts';
 import { balanceCents, prepayId, unifiedOrder, uploadPicture } from './walletTesting.ts';
 
@@ -113,5 +114,59 @@ describe('recharge application', () => {
     const online = (await applyOnline()).body.Data;
     expect((await site(app, `/sandbox/recharges/${online.Code}/review`, { to: 1 })).status).toBe(409);
     expect(await balanceCents(app, MEMBER)).toBe(before);
+  });
+});
+
+describe('the voucher of an offline recharge', () => {
+  const HEADER = 'X-Session-Ticket';
+  let bound: FastifyInstance;
+  afterEach(() => bound?.close());
+
+  const applyWith = (target: FastifyInstance, userId: number, mediaId: number, amount = '50') =>
+    call(target, 'POST', 'Finance/recharge-apply', { userId, amount, remark: '', method: 2, mediaId });
+  const listOf = async (target: FastifyInstance, userId: number) =>
+    (await target.inject({ method: 'GET', url: `/sandbox/recharges?userId=${userId}` })).json().Data as any[];
+
+  it('must be the member own upload when calls are bound to the session', async () => {
+    bound = makeApp({ env: { ...TEST_ENV, VITE_SESSION_HEADER: HEADER } });
+    const mine = (await login(bound, '13800000001')).data!.Ticket;
+    const theirs = (await login(bound, '13800000002')).data!.Ticket;
+    const ofOther = await uploadPicture(bound, { [HEADER]: theirs });
+    const ofNobody = await uploadPicture(bound);
+    const own = await uploadPicture(bound, { [HEADER]: mine });
+    for (const mediaId of [ofOther, ofNobody]) {
+      expect((await applyWith(bound, 1, mediaId)).body).toEqual({ Success: false, Message: '请上传您本人的转账凭证', Data: null });
+    }
+    expect(await listOf(bound, 1)).toEqual([]);
+    expect((await applyWith(bound, 1, own)).body).toMatchObject({ Success: true });
+    expect((await applyWith(bound, 2, ofOther)).body).toMatchObject({ Success: true });
+    // A ticket displaced by a later login names nobody.
+    await login(bound, '13800000001');
+    const stale = await uploadPicture(bound, { [HEADER]: mine });
+    expect((await applyWith(bound, 1, stale)).body.Success).toBe(false);
+  });
+
+  it('is taken at most 10 times an hour from one member', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date('2026-06-01T08:00:00Z'));
+      bound = makeApp();
+      // Each voucher backs one recharge and a repeated amount is a repeat: fresh uploads, amounts apart.
+      for (let i = 0; i < VOUCHERS_PER_HOUR; i++) expect((await applyWith(bound, 1, await uploadPicture(bound), String(50 + i))).body.Success).toBe(true);
+      expect((await applyWith(bound, 1, await uploadPicture(bound), '70')).body).toEqual({ Success: false, Message: '提交转账凭证过于频繁，请60分钟后再试', Data: null });
+      expect(await listOf(bound, 1)).toHaveLength(VOUCHERS_PER_HOUR);
+      expect((await applyWith(bound, 2, await uploadPicture(bound), '70')).body.Success).toBe(true);
+      vi.setSystemTime(new Date('2026-06-01T09:00:01Z'));
+      expect((await applyWith(bound, 1, await uploadPicture(bound), '71')).body.Success).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('may be any upload without a session when the plain protocol is on, but never another member own', async () => {
+    bound = makeApp({ env: { ...TEST_ENV, VITE_SESSION_HEADER: HEADER, SANDBOX_BIND_SESSIONS: '0' } });
+    const theirs = (await login(bound, '13800000002')).data!.Ticket;
+    expect((await applyWith(bound, 1, await uploadPicture(bound))).body.Success).toBe(true);
+    expect((await applyWith(bound, 1, await uploadPicture(bound, { [HEADER]: theirs }))).body.Success).toBe(false);
   });
 });

@@ -4,10 +4,12 @@
 import type { Area, ServerContext } from '../context.ts';
 import { amountCents } from '../lib/amount.ts';
 import { fail, ok, yuan } from '../lib/envelope.ts';
+import { FailureWindow } from '../lib/limits.ts';
 import { findMember } from '../lib/member.ts';
 import { creditRecharge } from '../lib/payKinds.ts';
 import { repeatedRecharge } from '../lib/orderRepeat.ts';
 import { digest, newTicket } from '../lib/secrets.ts';
+import { uploadUsableBy } from '../lib/uploadOwner.ts';
 import { RECHARGE_METHOD, RECHARGE_STATUS, type RechargeRow } from '../repos/recharges.ts';
 import {
   rechargeApplyBody,
@@ -23,6 +25,18 @@ import {
 /** The most one recharge may bring in. */
 export const MAX_RECHARGE_CENTS = 5_000_000;
 export const AMOUNT_REFUSAL = '请输入正确的金额（大于0，最多两位小数）';
+export const VOUCHER_NOT_OWN = '请上传您本人的转账凭证';
+/** Offline recharges (each a voucher for the back office to review) one member may file per hour. */
+export const VOUCHERS_PER_HOUR = 10;
+export const vouchersWaitText = (ms: number) => `提交转账凭证过于频繁，请${Math.max(1, Math.ceil(ms / 60000))}分钟后再试`;
+
+// Kept in memory like the other limits, per server instance.
+const voucherWindows = new WeakMap<ServerContext, FailureWindow>();
+function vouchersOf(ctx: ServerContext): FailureWindow {
+  let w = voucherWindows.get(ctx);
+  if (!w) voucherWindows.set(ctx, (w = new FailureWindow(VOUCHERS_PER_HOUR, 3600 * 1000, () => Date.now())));
+  return w;
+}
 
 function apply(ctx: ServerContext, body: RechargeApplyBody) {
   const { recharges, media } = ctx.repos;
@@ -42,7 +56,11 @@ function apply(ctx: ServerContext, body: RechargeApplyBody) {
   if (body.method === RECHARGE_METHOD.offline) {
     const mediaId = Number(body.mediaId);
     if (!Number.isInteger(mediaId) || mediaId <= 0 || !media.byId(mediaId)) return fail('请上传凭证');
+    if (!uploadUsableBy(ctx, mediaId, member.id)) return fail(VOUCHER_NOT_OWN);
+    const wait = vouchersOf(ctx).waitMs(String(member.id));
+    if (wait > 0) return fail(vouchersWaitText(wait));
     const r = recharges.create({ member_id: member.id, amount_cents: cents, method: RECHARGE_METHOD.offline, remark, media_id: mediaId, token_hash: '' });
+    vouchersOf(ctx).fail(String(member.id));
     return ok({ Code: r.code, Amount: yuan(cents) }, '充值成功,等待审核');
   }
   return fail('充值方式有误');

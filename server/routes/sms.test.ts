@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, makeApp, smsCode } from '../testing.ts';
-import { CODE_TTL_MS } from '../lib/smsCodes.ts';
+import { call, makeApp, PREFIX, smsCode, TOKEN } from '../testing.ts';
+import { UNREGISTERED_PHONE } from '../db/seeds/membership.ts';
+import { CODE_TTL_MS, SMS_LIMITS } from '../lib/smsCodes.ts';
 
 let app: FastifyInstance;
 beforeEach(() => {
@@ -55,10 +56,25 @@ describe('code requests', () => {
 });
 
 describe('sms/CheckVerifyCode', () => {
-  it('accepts the right code once', async () => {
+  it('accepts the right code again until an action uses it up', async () => {
     const { secret, code } = await smsCode(app, PHONE);
     expect((await check(code, secret)).body).toEqual({ Success: true, Message: expect.any(String), Data: null });
+    vi.advanceTimersByTime(60_000);
+    expect((await check(code, secret)).body).toEqual({ Success: true, Message: expect.any(String), Data: null });
+    expect((await call(app, 'POST', 'account/find-password', { phone: PHONE, password: 'x' })).body.success).toBe(false);
+  });
+
+  it('a right code checked twice is used once by the action it protects, then no more', async () => {
+    const { secret, code } = await smsCode(app, UNREGISTERED_PHONE);
+    const users = (invite: string) => JSON.stringify([{ openId: 1, phone: UNREGISTERED_PHONE, nickName: 'PQT', invite_code: invite }]);
+    const register = (invite: string) => call(app, 'POST', 'Account/mini-program-register', { users: users(invite) });
+    expect((await check(code, secret)).body.Success).toBe(true);
+    // The member typed a wrong invitation code and retries with the same SMS code.
+    expect((await register('NOPE')).body).toMatchObject({ Success: false, Message: '邀请码无效' });
+    expect((await check(code, secret)).body.Success).toBe(true);
+    expect((await register('REG4M5Q7')).body).toMatchObject({ Success: true });
     expect((await check(code, secret)).body).toMatchObject({ Success: false, Message: '验证码已使用，请重新获取' });
+    expect(await outbox(UNREGISTERED_PHONE)).toMatchObject([{ checked: true, used: true }]);
   });
 
   it.each([
@@ -88,5 +104,45 @@ describe('sms/CheckVerifyCode', () => {
     const b = await smsCode(app, '13900000012');
     const res = await check(b.code, a.secret);
     expect(res.body.Success).toBe(a.code === b.code);
+  });
+});
+
+describe('code request limits', () => {
+  const request = (phone: string, remoteAddress = '127.0.0.1', path = 'sms/verifycode') =>
+    app.inject({ method: 'POST', url: `${PREFIX}/${path}`, headers: { 'api-token': TOKEN }, payload: { phone }, remoteAddress }).then((r) => r.json());
+
+  it('sends one phone a code at most every 30 seconds, on both request paths', async () => {
+    expect((await request('13800000002')).Success).toBe(true);
+    vi.advanceTimersByTime(29_000);
+    expect(await request('13800000002')).toEqual({ Success: false, Message: '验证码发送过于频繁，请1秒后再试', Data: null });
+    expect((await request('13800000002', '127.0.0.1', 'Sms/vrifycode-withuser')).Success).toBe(false);
+    vi.advanceTimersByTime(1_000);
+    expect((await request('13800000002', '127.0.0.1', 'Sms/vrifycode-withuser')).Success).toBe(true);
+    expect(await outbox('13800000002')).toHaveLength(2);
+  });
+
+  it('refuses the 11th code of an hour to one phone, also from another address, until the first is an hour old', async () => {
+    for (let i = 0; i < SMS_LIMITS.perPhoneHour; i++) {
+      expect((await request(PHONE, `10.0.0.${i}`)).Success).toBe(true);
+      vi.advanceTimersByTime(31_000);
+    }
+    const refused = await request(PHONE, '10.0.1.1');
+    expect(refused).toEqual({ Success: false, Message: expect.stringMatching(/^该手机号获取验证码次数过多，请\d+分钟后再试$/), Data: null });
+    expect(await outbox(PHONE)).toHaveLength(SMS_LIMITS.perPhoneHour);
+    // 10 codes 31 s apart: the first is an hour old 3600 - 310 s later.
+    vi.advanceTimersByTime(3600_000 - 310_000 - 1_000);
+    expect((await request(PHONE, '10.0.1.1')).Success).toBe(false);
+    vi.advanceTimersByTime(1_000);
+    expect((await request(PHONE, '10.0.1.1')).Success).toBe(true);
+  });
+
+  it('limits the codes one address asks for across numbers, and no other address', async () => {
+    const phone = (i: number) => `1390000${String(1000 + i)}`;
+    for (let i = 0; i < SMS_LIMITS.perAddressHour; i++) expect((await request(phone(i), '10.0.0.9')).Success).toBe(true);
+    expect(await request(phone(99), '10.0.0.9')).toEqual({ Success: false, Message: '当前网络获取验证码次数过多，请60分钟后再试', Data: null });
+    expect(await outbox(phone(99))).toEqual([]);
+    expect((await request(phone(99), '10.0.0.10')).Success).toBe(true);
+    vi.advanceTimersByTime(3600_000);
+    expect((await request(phone(98), '10.0.0.9')).Success).toBe(true);
   });
 });

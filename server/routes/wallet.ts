@@ -341,7 +341,7 @@ export const walletSandboxRoutes: Area = async (app, ctx) => {
       wallet.removeForMember(m.id);
       ctx.repos.recharges.removeForMember(m.id);
       ctx.repos.paySessions.removeForMember(m.id);
-      seedMemberWallet(ctx.db, m.id);
+      seedMemberWallet(ctx.db, m.id, ctx.settings.secretKey);
     })();
     return ok({ ID: m.id, Income: yuan(wallet.income(m.id)) }, '已重置');
   });

@@ -7,8 +7,8 @@ import { site } from './orderTesting.ts';
 
 export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
 
-/** Uploads a small PNG as the client does; the answer's MediaId. */
-export async function uploadPicture(app: FastifyInstance): Promise<number> {
+/** Uploads a small PNG as the client does (with any extra headers, e.g. the session's); the answer's MediaId. */
+export async function uploadPicture(app: FastifyInstance, extraHeaders: Record<string, string> = {}): Promise<number> {
   const boundary = '----wallet-test';
   const payload = Buffer.concat([
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="type"\r\n\r\n0\r\n`),
@@ -16,7 +16,7 @@ export async function uploadPicture(app: FastifyInstance): Promise<number> {
     PNG,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
-  const res = await app.inject({ method: 'POST', url: MEDIA_UPLOAD_PATH, payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
+  const res = await app.inject({ method: 'POST', url: MEDIA_UPLOAD_PATH, payload, headers: { ...extraHeaders, 'content-type': `multipart/form-data; boundary=${boundary}` } });
   return (res.json() as any).Data[0].MediaId;
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
-import { sanitizeHtml } from './richText';
+import { describe, expect, it, vi } from 'vitest';
+import { playTappedMedia, sanitizeHtml } from './richText';
 
 const box = (html: string) => {
   const d = document.createElement('div');
@@ -87,5 +87,70 @@ describe('inline styles of server HTML', () => {
     const out = box(sanitizeHtml('<div><span style="position:fixed;color:red">a</span><svg style="position:fixed"><rect width="1" height="1"/></svg></div>'));
     expect(out.querySelector('span')?.getAttribute('style')).toBe('color:red');
     expect(out.querySelector('svg')?.hasAttribute('style') ?? false).toBe(false);
+  });
+});
+
+describe('media in server HTML', () => {
+  const FIXTURE = [
+    '<video src="https://media.test/v.mp4" poster="https://media.test/poster.jpg" autoplay preload="auto" data-src="javascript:alert(1)"></video>',
+    '<video poster="/p.jpg"><source src="https://media.test/s.webm" type="video/webm"><source src="/site/s.mp4"><track src="https://media.test/t.vtt"></video>',
+    '<audio src="https://media.test/a.mp3" autoplay></audio>',
+    '<audio><source src="//media.test/protocol-relative.mp3"><source src="data:audio/mp3;base64,AAAA"></audio>',
+    '<picture><source srcset="https://media.test/p.webp"><img src="https://img.test/i.jpg"></picture>',
+    '<table background="https://media.test/bg.png"><tr><td background="https://media.test/td.png">x</td></tr></table>',
+    '<p background="https://media.test/p.png">text</p>',
+  ].join('');
+  const out = () => box(sanitizeHtml(FIXTURE, { base: 'https://shop.test' }));
+
+  it('leaves no address a screen would fetch on opening, other than its pictures', () => {
+    const d = out();
+    const loading = Array.from(d.querySelectorAll('*')).flatMap((el) =>
+      ['src', 'srcset', 'poster', 'background', 'href', 'data']
+        .filter((a) => el.hasAttribute(a) && !(el.tagName === 'IMG' && a === 'src'))
+        .map((a) => `${el.tagName.toLowerCase()}[${a}]`),
+    );
+    expect(loading).toEqual([]);
+    for (const media of Array.from(d.querySelectorAll('video, audio'))) {
+      expect(media.getAttribute('preload')).toBe('none');
+      expect(media.hasAttribute('autoplay')).toBe(false);
+      expect(media.hasAttribute('controls')).toBe(false);
+      expect(media.parentElement?.getAttribute('aria-label')).toBe(media.tagName === 'VIDEO' ? '播放视频' : '播放音频');
+    }
+    expect(d.querySelector('img')?.getAttribute('src')).toBe('https://img.test/i.jpg');
+    expect(d.querySelector('p')?.textContent).toBe('text');
+  });
+
+  it('parks only web and site addresses for the tap, never one the server wrote as data-src', () => {
+    const parked = Array.from(out().querySelectorAll('[data-src]')).map((el) => [el.tagName.toLowerCase(), el.getAttribute('data-src')]);
+    expect(parked).toEqual([
+      ['video', 'https://media.test/v.mp4'],
+      ['source', 'https://media.test/s.webm'],
+      ['source', 'https://shop.test/site/s.mp4'],
+      ['track', 'https://media.test/t.vtt'],
+      ['audio', 'https://media.test/a.mp3'],
+    ]);
+  });
+
+  it('a tap applies the parked addresses of that one element and plays it', () => {
+    const load = vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve());
+    try {
+      const d = out();
+      const [first, second] = Array.from(d.querySelectorAll('video'));
+      expect(playTappedMedia(d.querySelector('p'))).toBe(false);
+      expect(playTappedMedia(second.querySelector('source'))).toBe(true);
+      expect(Array.from(second.querySelectorAll('source')).map((s) => s.getAttribute('src'))).toEqual(['https://media.test/s.webm', 'https://shop.test/site/s.mp4']);
+      expect(first.hasAttribute('src')).toBe(false);
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(play).toHaveBeenCalledTimes(1);
+      expect(second.hasAttribute('controls')).toBe(true);
+      expect(second.parentElement?.hasAttribute('role')).toBe(false);
+      // Once applied, a further tap is the player's own business.
+      expect(playTappedMedia(second)).toBe(false);
+      expect(load).toHaveBeenCalledTimes(1);
+    } finally {
+      load.mockRestore();
+      play.mockRestore();
+    }
   });
 });

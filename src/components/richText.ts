@@ -1,4 +1,7 @@
 // Server HTML (descriptions, agreements, notices, articles) is cleaned before it is shown.
+// Opening a screen fetches nothing but its pictures: sound and video wait for a tap (their
+// addresses sit in data-src until `playTappedMedia`), and posters and background attributes,
+// which would fetch from any host the text names, are dropped.
 import DOMPurify from 'dompurify';
 
 export interface SanitizeOptions {
@@ -55,6 +58,69 @@ export function cleanStyle(style: string): string {
 const isSiteRelative = (src: string) => src.startsWith('/') && !src.startsWith('//');
 const isWebLink = (href: string) => /^https?:\/\//i.test(href);
 
+const MEDIA = 'video, audio';
+const MEDIA_PARTS = 'video, audio, source, track';
+const PARKED = 'data-src';
+/** The tap target around a waiting sound or video (its own controls would swallow the tap). */
+export const MEDIA_BOX = 'rich-media';
+const WAITING = 'rich-media--waiting';
+
+/** A media address kept for the tap: web addresses and site ones (made absolute with the base); '' for anything else. */
+function mediaAddress(src: string, base: string): string {
+  if (isWebLink(src)) return src;
+  if (isSiteRelative(src)) return base + src;
+  return '';
+}
+
+/** Sound and video fetch nothing until tapped: no poster, no preload, no autoplay, the address parked. */
+function parkMedia(frag: DocumentFragment, base: string): void {
+  for (const el of Array.from(frag.querySelectorAll('[background]'))) el.removeAttribute('background');
+  for (const el of Array.from(frag.querySelectorAll(MEDIA_PARTS))) {
+    const src = mediaAddress((el.getAttribute('src') ?? '').trim(), base);
+    // A data-src of the server's own would be applied on the tap unchecked.
+    for (const attr of ['src', 'srcset', PARKED, 'data-srcset']) el.removeAttribute(attr);
+    // A <source> of a <picture> picks a picture; the <img> inside shows without it.
+    if (src && el.closest(MEDIA)) el.setAttribute(PARKED, src);
+  }
+  for (const media of Array.from(frag.querySelectorAll(MEDIA))) {
+    for (const attr of ['poster', 'autoplay', 'controls']) media.removeAttribute(attr);
+    media.setAttribute('preload', 'none');
+    const video = media.tagName === 'VIDEO';
+    const wrap = frag.ownerDocument.createElement('span');
+    wrap.className = `${MEDIA_BOX} ${MEDIA_BOX}--${video ? 'video' : 'audio'} ${WAITING}`;
+    wrap.setAttribute('role', 'button');
+    wrap.setAttribute('tabindex', '0');
+    wrap.setAttribute('aria-label', video ? '播放视频' : '播放音频');
+    media.replaceWith(wrap);
+    wrap.appendChild(media);
+  }
+}
+
+/**
+ * A tap inside rich text: when it lands on a sound or video whose address is still parked, the
+ * address is applied and it plays. True when it did.
+ */
+export function playTappedMedia(target: EventTarget | null): boolean {
+  const box = target instanceof Element ? target.closest(`.${WAITING}`) : null;
+  const media = box?.querySelector<HTMLMediaElement>(MEDIA);
+  if (!box || !media) return false;
+  box.classList.remove(WAITING);
+  for (const attr of ['role', 'tabindex', 'aria-label']) box.removeAttribute(attr);
+  media.setAttribute('controls', '');
+  let applied = false;
+  for (const el of [media, ...Array.from(media.querySelectorAll('source, track'))]) {
+    const src = el.getAttribute(PARKED);
+    if (!src) continue;
+    el.setAttribute('src', src);
+    el.removeAttribute(PARKED);
+    applied = true;
+  }
+  if (!applied) return false;
+  media.load();
+  void Promise.resolve(media.play()).catch(() => undefined);
+  return true;
+}
+
 export function sanitizeHtml(html: unknown, opts: SanitizeOptions = {}): string {
   if (html === undefined || html === null || html === '') return '';
   const frag = DOMPurify.sanitize(String(html), { FORBID_TAGS, RETURN_DOM_FRAGMENT: true });
@@ -65,6 +131,7 @@ export function sanitizeHtml(html: unknown, opts: SanitizeOptions = {}): string 
     else el.removeAttribute('style');
   }
   const base = (opts.base ?? '').replace(/\/+$/, '');
+  parkMedia(frag, base);
   for (const img of Array.from(frag.querySelectorAll('img'))) {
     const src = img.getAttribute('src') ?? '';
     if (base && isSiteRelative(src)) img.setAttribute('src', base + src);

@@ -11,7 +11,7 @@ export const ACCOUNTS_SCHEMA: string[] = [
     sent_at     INTEGER NOT NULL,
     expires_at  INTEGER NOT NULL,
     wrong_tries INTEGER NOT NULL DEFAULT 0,
-    checked_at  INTEGER,                 -- the code was checked right (it cannot be checked again)
+    checked_at  INTEGER,                 -- last right check (checks pass again until the code is used up)
     consumed_at INTEGER                  -- an action protected by the check has used it up
   )`,
   `CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(phone, id)`,

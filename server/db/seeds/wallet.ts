@@ -62,8 +62,8 @@ const account = (memberId: number, method: number): string => {
   return '';
 };
 
-export function seedMemberWallet(db: DB, memberId: number): void {
-  const wallet = createWalletRepo(db);
+export function seedMemberWallet(db: DB, memberId: number, key: Buffer): void {
+  const wallet = createWalletRepo(db, key);
   const m = DEMO_MEMBERS.find((x) => x.id === memberId);
   if (!m) return;
   wallet.setIncome(memberId, m.incomeCents);
@@ -95,7 +95,8 @@ export function seedMemberWallet(db: DB, memberId: number): void {
 
 export const walletSeed: Seeder = {
   name: 'wallet',
-  run(db) {
-    for (const m of DEMO_MEMBERS) seedMemberWallet(db, m.id);
+  run(db, opts) {
+    if (!opts.secretKey) throw new Error('seeding identity and bank cards needs the SANDBOX_SECRET_KEY setting');
+    for (const m of DEMO_MEMBERS) seedMemberWallet(db, m.id, opts.secretKey);
   },
 };

@@ -96,6 +96,23 @@ describe('registration', () => {
     expect(t.app.stack.current?.route).toBe('pages/Login/register');
   });
 
+  it('after "邀请码无效" the member fixes the invitation code and retries with the same SMS code', async () => {
+    const { t, m } = await registerScreen();
+    t.p.server.on('POST', REGISTER, { Success: false, Message: '邀请码无效' });
+    fill(m, '13800000009', '123456', 'NOPE');
+    m.sendVerifyCode();
+    await t.p.clock.tick(0);
+    await m.formSubmit();
+    expect(t.p.modals()).toMatchObject([{ title: '提示', content: '邀请码无效' }]);
+    expect(m.state.verifyCode).toMatchObject({ code: '123456', secret: 'sec-1' });
+    t.p.server.on('POST', REGISTER, { Success: true, Data: { Id: 30 } });
+    m.state.inviteCode = 'REG3C8K2';
+    await m.formSubmit();
+    expect(t.p.server.calls(CHECK).map((c) => c.body)).toEqual([{ code: '123456', secret: 'sec-1' }, { code: '123456', secret: 'sec-1' }]);
+    expect(t.p.server.calls(CODE)).toHaveLength(1);
+    expect(JSON.parse(String(t.p.server.last(REGISTER)?.body.users))[0].invite_code).toBe('REG3C8K2');
+  });
+
   it('five fast taps send one check and one registration', async () => {
     const { t, m } = await registerScreen();
     t.p.server.on('POST', CHECK, { delay: 300, data: { Success: true } });

@@ -90,6 +90,10 @@ describe('phone authorization', () => {
     expect(t.p.toasts()).toEqual(['请重新填写手机']);
     expect(t.p.server.calls(BIND)).toEqual([]);
     expect(m.state).toMatchObject({ isPhoneShow: true, userPhone: '13800000004' });
+    // The member thinks again and binds with the code already typed.
+    await m.bindGetUserInfo();
+    expect(t.p.server.calls(CHECK).map((c) => c.body.code)).toEqual(['123456', '123456']);
+    expect(t.p.server.calls(BIND)).toHaveLength(1);
   });
 
   it.each([

@@ -163,6 +163,25 @@ describe('phone change', () => {
     expect(t.p.server.requests).toEqual([]);
   });
 
+  it('a refused new number keeps the dialog and the code, and the corrected number goes with the same code', async () => {
+    const { t, m } = await editScreen();
+    t.p.server.on('POST', SAVE, { Success: false, Message: '该手机号已被其他账号使用' });
+    m.changePhone();
+    m.sendVerifyCode();
+    await t.p.clock.tick(0);
+    Object.assign(m.state, { newphone: '13800000003' });
+    m.state.verifyCode.code = '333444';
+    await m.agree(true);
+    expect(m.state.agreement.show).toBe(true);
+    expect(m.state.verifyCode.code).toBe('333444');
+    t.p.server.on('POST', SAVE, { Success: true, Data: {} });
+    m.state.newphone = '13800000007';
+    await m.agree(true);
+    expect(t.p.server.calls(CHECK).map((c) => c.body)).toEqual([{ code: '333444', secret: 'sec-p' }, { code: '333444', secret: 'sec-p' }]);
+    expect(sentModel(t).model.Phone).toBe('13800000007');
+    expect(m.state.agreement.show).toBe(false);
+  });
+
   it('a failed check saves nothing and the dialog stays', async () => {
     const { t, m } = await editScreen();
     t.p.server.on('POST', CHECK, { Success: false, Message: '验证码错误' });

@@ -1,0 +1,47 @@
+// Seals the personal data of rows written before it was kept encrypted: identity numbers and
+// names on identity cards, names and numbers of bank cards, their copies on the profile, and
+// the account a withdrawal went to. Idempotent: sealed values carry a prefix and are skipped,
+// so it runs on every start.
+import type { DB } from './database.ts';
+import { isSealed, SEALED_PREFIX, sealPersonal } from '../lib/personalData.ts';
+
+interface Target {
+  table: string;
+  /** The row's key and the member it belongs to (the sealing is bound to the member). */
+  key: string;
+  member: string;
+  columns: string[];
+}
+
+// Names are fixed here, never taken from outside.
+export const PERSONAL_COLUMNS: readonly Target[] = [
+  { table: 'identity_cards', key: 'member_id', member: 'member_id', columns: ['realname', 'idcard'] },
+  { table: 'bank_cards', key: 'member_id', member: 'member_id', columns: ['account_name', 'bank_num'] },
+  { table: 'members', key: 'id', member: 'id', columns: ['idcard_code', 'bank_card'] },
+  { table: 'withdrawals', key: 'id', member: 'member_id', columns: ['account'] },
+];
+
+/** Seals every plain value of the personal columns; answers how many values it sealed. */
+export function encryptPersonalDataAtRest(db: DB, key: Buffer): number {
+  // Freed space is overwritten, so the plain values do not linger in the file.
+  db.pragma('secure_delete = ON');
+  let sealed = 0;
+  db.transaction(() => {
+    for (const t of PERSONAL_COLUMNS) {
+      const pending = t.columns.map((c) => `(${c} <> '' AND substr(${c}, 1, ${SEALED_PREFIX.length}) <> '${SEALED_PREFIX}')`).join(' OR ');
+      const rows = db.prepare(`SELECT ${t.key} AS k, ${t.member} AS m, ${t.columns.join(', ')} FROM ${t.table} WHERE ${pending}`).all() as Record<string, unknown>[];
+      const update = db.prepare(`UPDATE ${t.table} SET ${t.columns.map((c) => `${c} = @${c}`).join(', ')} WHERE ${t.key} = @k`);
+      for (const row of rows) {
+        const values: Record<string, unknown> = { k: row.k };
+        for (const c of t.columns) {
+          const v = String(row[c] ?? '');
+          const plain = v !== '' && !isSealed(v);
+          values[c] = plain ? sealPersonal(key, Number(row.m), v) : v;
+          if (plain) sealed++;
+        }
+        update.run(values);
+      }
+    }
+  })();
+  return sealed;
+}
