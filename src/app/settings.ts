@@ -19,6 +19,8 @@ export interface Settings {
   sandbox: boolean;
   /** Flash-sale pictures (bg_seckill.png, img_seckill.png); ends with a slash. */
   seckillImgBase: string;
+  /** Request header that carries the session's `Ticket`; empty: no such header (the plain protocol). */
+  sessionHeader: string;
 }
 
 export interface SettingsSource {
@@ -32,6 +34,7 @@ export interface SettingsSource {
   VITE_TRUST_URL?: string;
   VITE_SANDBOX?: string;
   VITE_SECKILL_IMG_BASE?: string;
+  VITE_SESSION_HEADER?: string;
 }
 
 const trimSlash = (s: string) => s.replace(/\/+$/, '');
@@ -54,6 +57,7 @@ export function makeSettings(env: SettingsSource): Settings {
     trustUrl: env.VITE_TRUST_URL ?? '',
     sandbox: env.VITE_SANDBOX === 'true',
     seckillImgBase: withSlash(env.VITE_SECKILL_IMG_BASE ?? ''),
+    sessionHeader: (env.VITE_SESSION_HEADER ?? '').trim(),
   };
 }
 

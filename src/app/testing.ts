@@ -33,9 +33,9 @@ export interface TestApp {
   login(data?: Partial<LoginData>): LoginData;
 }
 
-export function createTestApp(opts: { sys?: Partial<SystemInfo>; start?: number } = {}): TestApp {
+export function createTestApp(opts: { sys?: Partial<SystemInfo>; start?: number; settings?: Partial<Settings> } = {}): TestApp {
   const p = createMemoryPlatform(opts);
-  const app = new App(p, TEST_SETTINGS, { loadScreen });
+  const app = new App(p, { ...TEST_SETTINGS, ...opts.settings }, { loadScreen });
   const settle = async () => {
     await app.stack.idle();
     await p.clock.tick(0);
