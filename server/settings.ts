@@ -17,6 +17,10 @@ export interface ServerSettings {
   demoPayPassword: string;
   /** 32-byte key that encrypts payment passwords at rest (SANDBOX_SECRET_KEY, 64 hex characters). */
   secretKey: Buffer;
+  /** Calls naming a member need that member's current session ticket (SANDBOX_BIND_SESSIONS, default on). */
+  bindSessions: boolean;
+  /** Header the ticket comes in: VITE_SESSION_HEADER, or X-Session-Ticket when that is empty. */
+  sessionHeader: string;
 }
 
 const DEPLOYMENT = /^[A-Za-z0-9_-]{1,32}$/;
@@ -34,7 +38,18 @@ export function makeSettings(env: Env, overrides: { offerUpdate?: boolean } = {}
     demoPassword: env.SANDBOX_DEMO_PASSWORD || '123456',
     demoPayPassword: env.SANDBOX_DEMO_PAY_PASSWORD || '123456',
     secretKey: secretKey(env.SANDBOX_SECRET_KEY),
+    bindSessions: (env.SANDBOX_BIND_SESSIONS ?? '').trim() !== '0',
+    sessionHeader: sessionHeader(env.VITE_SESSION_HEADER),
   };
+}
+
+const HEADER_NAME = /^[A-Za-z0-9-]{1,64}$/;
+
+function sessionHeader(value: string | undefined): string {
+  const v = (value ?? '').trim();
+  if (!v) return 'X-Session-Ticket';
+  if (!HEADER_NAME.test(v) || v.toLowerCase() === 'api-token') throw new Error(`VITE_SESSION_HEADER is not a plain header name: ${v}`);
+  return v;
 }
 
 const SECRET_KEY = /^[0-9a-fA-F]{64}$/;
