@@ -15,6 +15,7 @@ import { serveClient } from './lib/clientFiles.ts';
 import { site } from './lib/picture.ts';
 import { sameText } from './lib/secrets.ts';
 import { sessionGuard } from './lib/sessionBinding.ts';
+import { registerApiDocs } from './lib/apiDocs.ts';
 import { removeTemporary, uploadFolder } from './lib/uploads.ts';
 import { createRepos } from './repos/index.ts';
 import { apiPrefix, makeSettings, seedOptions, type ServerSettings } from './settings.ts';
@@ -152,6 +153,8 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   });
 
   app.register(fastifyWebsocket, { options: { maxPayload: 16 * 1024 } });
+  // Before the routes: the document is collected as they register.
+  registerApiDocs(app, ctx);
   app.register(async (api) => apiScope(api, ctx), { prefix: apiPrefix(settings) });
   app.register(async (scope) => {
     for (const area of SITE_AREAS) await area(scope, ctx);
