@@ -18,7 +18,6 @@ const card = { AccountName: '林晓雨', Phone: '13800000001', BankNum: '6222021
 
 // One call per bound route, naming member 1 by the field or record the route reads.
 const BOUND: Case[] = [
-  ['Account/profile', 'GET', () => ({ userId: 1 })],
   ['Account/change-pass', 'POST', () => ({ userId: 1, pass: '654321' })],
   ['Account/set-paypass', 'POST', () => ({ userid: 1, newpaypass: '654321' })],
   ['Account/get-paypass', 'POST', () => ({ userid: 1 })],
@@ -68,6 +67,7 @@ const BOUND: Case[] = [
 
 // Open while they name nobody; naming member 1 binds them like the rest.
 const OPTIONAL: Case[] = [
+  ['Account/profile', 'GET', () => ({ userId: 1 })],
   ['Product/categories', 'POST', () => ({ userId: 1 })],
   ['Product/list-by-category', 'GET', () => ({ userId: 1, category: 1 })],
   ['Product/detail', 'GET', () => ({ id: 1, userId: 1 })],

@@ -153,8 +153,10 @@ export const SESSION_TABLE: Record<string, Binding> = {
   'Material/material-detail': { optional: [member('userId')] },
   'Report/report-sale-rank': { optional: [member('userId')] },
 
+  // The home tab asks for the profile before any login, naming nobody.
+  'Account/profile': { optional: [q('userId'), member('userId')] },
+
   // The member's own records.
-  'Account/profile': { bound: [q('userId'), member('userId')] },
   'Account/change-pass': { bound: [member('userId')] },
   'Account/set-paypass': { bound: [member('userid')] },
   'Account/get-paypass': { bound: [member('userid')] },
