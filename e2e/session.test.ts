@@ -20,13 +20,17 @@ describe('the session on the wire', () => {
     expect(name).toBe('x-session-ticket');
     const { context, page } = await newPhone(browser);
     const seen: { path: string; token?: string; ticket?: string }[] = [];
+    let loggedIn = false;
+    page.on('response', (r) => {
+      if (/\/account\/uniapp-login$/i.test(new URL(r.url()).pathname)) loggedIn = true;
+    });
     page.on('request', (r) => {
       const u = new URL(r.url());
-      if (u.pathname.startsWith(API)) seen.push({ path: u.pathname, token: r.headers()['api-token'], ticket: r.headers()[name] });
+      if (loggedIn && u.pathname.startsWith(API)) seen.push({ path: u.pathname, token: r.headers()['api-token'], ticket: r.headers()[name] });
     });
     await loginFromStart(page);
     const ticket = await page.evaluate(() => JSON.parse(localStorage.getItem('loginData') ?? '{}').Ticket as string);
-    const afterLogin = seen.filter((s) => !/uniapp-login$/i.test(s.path));
+    const afterLogin = seen;
     expect(afterLogin.length).toBeGreaterThan(0);
     expect(afterLogin.filter((s) => !s.token || s.ticket !== ticket)).toEqual([]);
 
