@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, TEST_SETTINGS } from '../app/testing';
+import type { Screen } from '../app/Screen';
 import { SocketJs } from '../common/socketJs';
 import { directCall } from './directCall';
 import { payUnifiedOrder } from './wxPay';
@@ -39,12 +40,20 @@ describe('one request path', () => {
     expect(await sendEveryKind(t)).toEqual({ 'A/api': token, 'A/util': token, 'A/direct': token, 'Pay/unifiedorder': token, 'image-upload': {} });
   });
 
-  it('drops the ticket when another device takes the session over', async () => {
+  it.each([
+    ['another device takes the session over', async (t: ReturnType<typeof createTestApp>) => {
+      t.app.ctx.socket.WEBSOCKET_INIT(SocketJs.address('wss://shop.test/Handler1.ashx', 8, 'tk-1'));
+      t.p.sockets[0].serverOpen();
+      t.p.sockets[0].serverSend('{"Type":"SqueezeOffline"}');
+    }],
+    ['the member logs out', async (t: ReturnType<typeof createTestApp>) => {
+      const settings = await t.open<Screen & { exit(): Promise<void> }>('/pages/setList/setList');
+      await settings.exit();
+    }],
+  ])('drops the ticket when %s', async (_n, end) => {
     const t = createTestApp({ settings: { sessionHeader: HEADER } });
     t.login({ Ticket: 'tk-1' });
-    t.app.ctx.socket.WEBSOCKET_INIT(SocketJs.address('wss://shop.test/Handler1.ashx', 8, 'tk-1'));
-    t.p.sockets[0].serverOpen();
-    t.p.sockets[0].serverSend('{"Type":"SqueezeOffline"}');
+    await end(t);
     await t.settle();
     t.p.server.on('*', 'A/api', { Success: true });
     await t.app.ctx.api.request('A/api');
