@@ -145,6 +145,14 @@ describe('calls bound to the session', () => {
     expect({ alipay: account().alipay_account, income: account().income_cents, db: snapshot(app) }).toEqual(before);
   });
 
+  it.each(['1e0', ' 1 ', '1.0', true, [1]])('takes a member id spelt %j as the member it names', async (UserID) => {
+    const { other } = await sessions();
+    const before = snapshot(app);
+    const res = await call(app, 'POST', 'Account/bank-edit', { bankModel: JSON.stringify({ UserID, ...card }), alipay: 'grab@example.com', NickName: '某人' }, { ticket: other });
+    expect(res.status).toBe(403);
+    expect(snapshot(app)).toBe(before);
+  });
+
   it('answers the payment password to its owner only', async () => {
     const { owner, other } = await sessions();
     const theirs = await call(app, 'POST', 'Account/get-paypass', { userid: 1 }, { ticket: other });

@@ -30,9 +30,12 @@ export type Binding =
 
 // ----------------------------------------------------------------- how a call names a member
 
+// Read the way the routes read ids (Number()), so no spelling of an id ("1e0", " 1", [1], true)
+// names a member to the route but nobody to the guard.
 const positive = (v: unknown): number | undefined => {
-  const n = typeof v === 'string' && /^\d{1,15}$/.test(v.trim()) ? Number(v) : v;
-  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : undefined;
+  if (v === undefined || v === null || v === '') return undefined;
+  const n = typeof v === 'number' ? v : Number(v as never);
+  return Number.isSafeInteger(n) && n > 0 ? n : undefined;
 };
 
 const parsed = (v: unknown): Fields => {
