@@ -44,10 +44,12 @@ export function makeSettings(env: Env, overrides: { offerUpdate?: boolean } = {}
 }
 
 const HEADER_NAME = /^[A-Za-z0-9-]{1,64}$/;
+/** The session header while binding is on and VITE_SESSION_HEADER is empty. */
+export const DEFAULT_SESSION_HEADER = 'X-Session-Ticket';
 
 function sessionHeader(value: string | undefined): string {
   const v = (value ?? '').trim();
-  if (!v) return 'X-Session-Ticket';
+  if (!v) return DEFAULT_SESSION_HEADER;
   if (!HEADER_NAME.test(v) || v.toLowerCase() === 'api-token') throw new Error(`VITE_SESSION_HEADER is not a plain header name: ${v}`);
   return v;
 }

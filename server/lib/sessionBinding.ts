@@ -13,9 +13,6 @@ export const BINDING_TEXTS = {
   otherMember: '无权查看或修改其他会员的信息',
 } as const;
 
-/** The header the ticket comes in when `VITE_SESSION_HEADER` is empty. */
-export const DEFAULT_SESSION_HEADER = 'X-Session-Ticket';
-
 type Fields = Record<string, unknown>;
 /** Finds the members a call names: ids of members, or undefined where nothing (or nothing known) is named. */
 type Owner = (ctx: ServerContext, body: Fields, query: Fields) => Array<number | undefined>;
@@ -229,9 +226,11 @@ export const bindingOf = (key: string): Binding | undefined => LOOKUP.get(key.to
 export function namedMembers(ctx: ServerContext, key: string, body: Fields, query: Fields): { bound: boolean; named: number[] } {
   const b = bindingOf(key);
   if (!b || 'open' in b) return { bound: false, named: [] };
-  const owners = 'bound' in b ? b.bound : b.optional;
-  return { bound: 'bound' in b, named: [...new Set(owners.flatMap((o) => o(ctx, body, query)).filter((id): id is number => id !== undefined))] };
+  return { bound: 'bound' in b, named: namesOf('bound' in b ? b.bound : b.optional, ctx, body, query) };
 }
+
+const namesOf = (owners: Owner[], ctx: ServerContext, body: Fields, query: Fields): number[] =>
+  [...new Set(owners.flatMap((o) => o(ctx, body, query)).filter((id): id is number => id !== undefined))];
 
 const sessions = new WeakMap<FastifyRequest, number>();
 
@@ -254,7 +253,7 @@ export function sessionGuard(ctx: ServerContext) {
     const query = req.query && typeof req.query === 'object' ? (req.query as Fields) : {};
     // A route missing from the table is bound: forgetting one must not open it.
     const owners = binding ? ('bound' in binding ? binding.bound : binding.optional) : SESSION_ONLY;
-    const named = [...new Set(owners.flatMap((o) => o(ctx, body, query)).filter((id): id is number => id !== undefined))];
+    const named = namesOf(owners, ctx, body, query);
     if (binding && 'optional' in binding && named.length === 0) return;
     const lower = req.routeOptions.config?.lowerCase === true;
     const refuse = (status: 401 | 403, message: string) => reply.code(status).send(lower ? lowerFail(message) : fail(message));
