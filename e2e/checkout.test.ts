@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
-  BASE_URL, DEMO, gone, launchBrowser, loginFromStart, newPhone, openApp, recordToasts, screenshot, shownPage, visible, waitForRoute,
-} from './harness';
+  BASE_URL, DEMO, gone, launchBrowser, loginFromStart, newPhone, openApp, recordToasts, screenshot, shownPage, visible, waitForRoute, sessionHeaders } from './harness';
 
 let browser: Browser;
 
@@ -73,14 +72,14 @@ const submit = (page: Page) => shownPage(page, CONFIRM).getByRole('button', { na
 
 async function orderCount(page: Page, w: Watch, userId: number): Promise<number> {
   const res = await page.request.get(`${BASE_URL}/WechatMiniProgram/App/1/Order/list-less-virtual?userId=${userId}&page=1&status=-1&search=`, {
-    headers: { 'api-token': w.token() },
+    headers: { 'api-token': w.token(), ...sessionHeaders(userId) },
   });
   const body = await res.json() as { Data?: { List?: unknown[]; HasNextPage?: boolean } };
   let n = body.Data?.List?.length ?? 0;
   let next = body.Data?.HasNextPage === true;
   for (let p = 2; next && p < 20; p++) {
     const more = await (await page.request.get(`${BASE_URL}/WechatMiniProgram/App/1/Order/list-less-virtual?userId=${userId}&page=${p}&status=-1&search=`, {
-      headers: { 'api-token': w.token() },
+      headers: { 'api-token': w.token(), ...sessionHeaders(userId) },
     })).json() as { Data?: { List?: unknown[]; HasNextPage?: boolean } };
     n += more.Data?.List?.length ?? 0;
     next = more.Data?.HasNextPage === true;

@@ -37,7 +37,40 @@ export async function newPhone(browser: Browser, options: BrowserContextOptions 
     ...options,
   });
   const page = await context.newPage();
+  watchSessions(context);
   return { context, page };
+}
+
+// The session tickets the phones hold: direct API calls of a test carry the member's current one
+// (logging in from the test would end the phone's session).
+const tickets = new Map<number, string>();
+let lastTicket = '';
+
+/** The header the built client sends the session ticket in (empty: none). */
+export const sessionHeaderName = () => envSetting('VITE_SESSION_HEADER').toLowerCase();
+
+function watchSessions(context: BrowserContext) {
+  const name = sessionHeaderName();
+  if (!name) return;
+  context.on('request', (r) => {
+    const t = r.headers()[name];
+    if (t) lastTicket = t;
+  });
+  context.on('response', async (r) => {
+    if (!/\/account\/uniapp-login$/i.test(new URL(r.url()).pathname)) return;
+    const body = (await r.json().catch(() => null)) as { data?: { ID?: number; Ticket?: string } } | null;
+    if (body?.data?.ID && body.data.Ticket) {
+      tickets.set(body.data.ID, body.data.Ticket);
+      lastTicket = body.data.Ticket;
+    }
+  });
+}
+
+/** The session header of the member's phone (else of the phone that called last); empty when the build sends none. */
+export function sessionHeaders(memberId?: number): Record<string, string> {
+  const name = sessionHeaderName();
+  const ticket = (memberId !== undefined ? tickets.get(memberId) : undefined) ?? lastTicket;
+  return name && ticket ? { [name]: ticket } : {};
 }
 
 /** Starts the app as a fresh process (optionally at a route). */
@@ -140,13 +173,22 @@ export function envSetting(name: string): string {
   return line ? line.slice(name.length + 1).trim() : '';
 }
 
-/** Calls the app's API straight, as the client does (its deployment and token); GET sends the body as the query. */
+const memberOf = (body: Record<string, unknown>): number | undefined => {
+  const id = Number(body.userId ?? body.userid);
+  return Number.isInteger(id) && id > 0 ? id : undefined;
+};
+
+/** Calls the app's API straight, as the client does (its deployment, token and the member's session); GET sends the body as the query. */
 export async function appApi(path: string, method: 'GET' | 'POST', body: Record<string, unknown> = {}) {
   const url = new URL(`${BASE_URL}/WechatMiniProgram/App/${envSetting('VITE_DEPLOYMENT') || '1'}/${path}`);
   if (method === 'GET') for (const [k, v] of Object.entries(body)) url.searchParams.set(k, String(v));
   const res = await fetch(url, {
     method,
-    headers: { 'api-token': envSetting('VITE_API_TOKEN'), ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
+    headers: {
+      'api-token': envSetting('VITE_API_TOKEN'),
+      ...sessionHeaders(memberOf(body)),
+      ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
+    },
     body: method === 'POST' ? JSON.stringify(body) : undefined,
   });
   return (await res.json()) as { Success?: boolean; Message?: string; Data?: any };

@@ -4,8 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import jsQR from 'jsqr';
 import {
-  BASE_URL, SCREENS_DIR, gone, launchBrowser, loginFromStart, newPhone, openApp, screenshot, shownPage, visible, waitForRoute, waitToast,
-} from './harness';
+  BASE_URL, SCREENS_DIR, gone, launchBrowser, loginFromStart, newPhone, openApp, screenshot, shownPage, visible, waitForRoute, waitToast, sessionHeaders } from './harness';
 
 const DETAIL = 'pages/shop/goods/detail';
 const POSTER = 'pages/share/poster';
@@ -32,7 +31,7 @@ beforeAll(async () => {
 
 /** Member 1's current code of level 1, as the sandbox holds it now (the first record). */
 async function currentCode(): Promise<string> {
-  const res = await page.request.get(`${BASE_URL}/WechatMiniProgram/App/1/BrandLevel/get-invite-record?userId=1&levelId=1`, { headers: { 'api-token': token } });
+  const res = await page.request.get(`${BASE_URL}/WechatMiniProgram/App/1/BrandLevel/get-invite-record?userId=1&levelId=1`, { headers: { 'api-token': token, ...sessionHeaders(1) } });
   const body = (await res.json()) as { Data?: { Code: string }[] };
   const code = body.Data?.[0]?.Code ?? '';
   expect(code).not.toBe('');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { BASE_URL, gone, launchBrowser, loginFromStart, newPhone, openApp, screenshot, shownPage, visible, waitForRoute, waitToast } from './harness';
+import { BASE_URL, gone, launchBrowser, loginFromStart, newPhone, openApp, screenshot, shownPage, visible, waitForRoute, waitToast, sessionHeaders } from './harness';
 
 const SIGNIN = 'pages/Signin/Signin';
 const FREE = 'pages/Signin/Freegoods';
@@ -33,7 +33,7 @@ afterAll(async () => {
 
 /** The member's points as the sandbox keeps them. */
 async function pointsOf(page: Page, userId: number): Promise<number> {
-  const res = await page.request.get(`${BASE_URL}/WechatMiniProgram/App/1/PointsHome/signrecord?userid=${userId}`, { headers: { 'api-token': token } });
+  const res = await page.request.get(`${BASE_URL}/WechatMiniProgram/App/1/PointsHome/signrecord?userid=${userId}`, { headers: { 'api-token': token, ...sessionHeaders(userId) } });
   const body = await res.json() as { Data?: Array<{ deserve: number }> };
   return body.Data?.[0]?.deserve ?? NaN;
 }
@@ -109,7 +109,7 @@ describe('daily sign-in and the points mall', () => {
     await confirm.getByRole('button', { name: '提交订单' }).tap();
     await waitForRoute(page, SUCCESS);
     const id = new URL(page.url().replace('#', '')).searchParams.get('id');
-    const placed = await (await page.request.get(`${BASE_URL}/WechatMiniProgram/App/1/Order/detail?id=${id}`, { headers: { 'api-token': token } })).json() as { Data: { GoodsMoney: number; Total: number } };
+    const placed = await (await page.request.get(`${BASE_URL}/WechatMiniProgram/App/1/Order/detail?id=${id}`, { headers: { 'api-token': token, ...sessionHeaders() } })).json() as { Data: { GoodsMoney: number; Total: number } };
     expect(placed.Data.GoodsMoney).toBe(0);
     expect(`合计:￥${placed.Data.Total.toFixed(2)}`).toBe(total);
     expect(await page.evaluate(() => localStorage.getItem('carts'))).toBe(cartBefore);

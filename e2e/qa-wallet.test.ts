@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { BASE_URL, gone, launchBrowser, loginFromStart, newPhone, recordToasts, screenshot, shownPage, visible, waitForRoute } from './harness';
+import { BASE_URL, gone, launchBrowser, loginFromStart, newPhone, recordToasts, screenshot, shownPage, visible, waitForRoute, sessionHeaders } from './harness';
 
 const MY = 'pages/my/my';
 const WALLET = 'pages/my/wallet/index';
@@ -28,7 +28,7 @@ afterAll(async () => {
 
 const api = async (method: 'GET' | 'POST', path: string, data: Record<string, number>) => {
   const url = `${BASE_URL}/WechatMiniProgram/App/1/${path}`;
-  const headers = { 'api-token': token };
+  const headers = { 'api-token': token, ...sessionHeaders(typeof data.userId === 'number' ? data.userId : undefined) };
   const res = method === 'GET'
     ? await page.request.get(`${url}?${new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)]))}`, { headers })
     : await page.request.post(url, { headers, data });

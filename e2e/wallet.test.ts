@@ -2,8 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { passwordDigest } from '../src/utils/digest';
 import {
-  BASE_URL, launchBrowser, loginFromStart, newPhone, openApp, screenshot, shownPage, visible, waitForRoute, waitToast,
-} from './harness';
+  BASE_URL, launchBrowser, loginFromStart, newPhone, openApp, screenshot, shownPage, visible, waitForRoute, waitToast, sessionHeaders } from './harness';
 
 const TOCASH = 'pages/my/wallet/tocash';
 const WAY = 'pages/my/wallet/TocashChioceWay';
@@ -44,7 +43,7 @@ afterAll(async () => {
 
 const api = async (path: string, query: Record<string, string | number>) => {
   const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
-  const res = await page.request.get(`${BASE_URL}/WechatMiniProgram/App/1/${path}?${q}`, { headers: { 'api-token': token } });
+  const res = await page.request.get(`${BASE_URL}/WechatMiniProgram/App/1/${path}?${q}`, { headers: { 'api-token': token, ...sessionHeaders(Number(query.userId) || undefined) } });
   return (await res.json()) as { Data: Record<string, any> };
 };
 const incomeCents = async (userId: number) => Math.round((await api('Account/profile', { userId })).Data.Income * 100);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { makeApp, PREFIX, TEST_ENV, TOKEN } from './testing.ts';
+import { makeApp, PREFIX, sessionOf, TEST_ENV, TOKEN } from './testing.ts';
 
 let app: FastifyInstance;
 beforeEach(() => {
@@ -48,7 +48,7 @@ describe('paths and bodies', () => {
     `${PREFIX}//Account/profile`,
     `${PREFIX}/Account/profile/`,
   ])('matches %s regardless of letter case and doubled slashes', async (url) => {
-    const res = await app.inject({ method: 'POST', url, headers: { 'api-token': TOKEN }, payload: { userId: 1 } });
+    const res = await app.inject({ method: 'POST', url, headers: { 'api-token': TOKEN, ...sessionOf(app) }, payload: { userId: 1 } });
     expect(res.json()).toMatchObject({ Success: true, Data: { Id: 1 } });
   });
 
@@ -56,7 +56,7 @@ describe('paths and bodies', () => {
     const res = await app.inject({
       method: 'POST',
       url: `${PREFIX}/Account/profile`,
-      headers: { 'api-token': TOKEN, 'content-type': 'application/json' },
+      headers: { 'api-token': TOKEN, 'content-type': 'application/json', ...sessionOf(app) },
       body: '',
     });
     expect(res.statusCode).toBe(200);
@@ -84,7 +84,7 @@ describe('paths and bodies', () => {
     const res = await app.inject({
       method: 'POST',
       url: `${PREFIX}/Account/profile`,
-      headers: { 'api-token': TOKEN, 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'api-token': TOKEN, 'content-type': 'application/x-www-form-urlencoded', ...sessionOf(app, 2) },
       body: 'userId=2',
     });
     expect(res.json()).toMatchObject({ Success: true, Data: { Id: 2 } });

@@ -15,6 +15,8 @@ import { ChannelHub } from './lib/channelHub.ts';
 import { serveClient } from './lib/clientFiles.ts';
 import { site } from './lib/picture.ts';
 import { sameText } from './lib/secrets.ts';
+import { sessionGuard } from './lib/sessionBinding.ts';
+import { registerApiDocs } from './lib/apiDocs.ts';
 import { removeTemporary, uploadFolder } from './lib/uploads.ts';
 import { createRepos } from './repos/index.ts';
 import { apiPrefix, makeSettings, seedOptions, type ServerSettings } from './settings.ts';
@@ -87,6 +89,15 @@ export interface BuildOptions {
 // Browsers on the same machine (the dev server on another port) may call the API.
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
 
+const CONTEXTS = new WeakMap<FastifyInstance, ServerContext>();
+
+/** The context an app was built with (tests reach its repositories through it). */
+export const contextOf = (app: FastifyInstance): ServerContext => {
+  const ctx = CONTEXTS.get(app);
+  if (!ctx) throw new Error('not an app of buildApp');
+  return ctx;
+};
+
 export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   const settings = makeSettings(opts.env ?? loadEnv(), { offerUpdate: opts.offerUpdate });
   // A lost database file is reported once, in the request log.
@@ -106,6 +117,7 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
     bodyLimit: 1024 * 1024,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
   });
+  CONTEXTS.set(app, ctx);
   app.addHook('onClose', async () => {
     db.close();
     removeTemporary(ctx.uploads);
@@ -114,6 +126,8 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   registerParsers(app);
   app.addHook('preHandler', refuseNonFinite);
   app.addHook('preHandler', refuseWritesToLostFile(db));
+  // Member calls need the member's own session: one table (lib/sessionBinding.ts) for every route.
+  app.addHook('preHandler', sessionGuard(ctx));
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
     if (!origin || !LOOPBACK_ORIGIN.test(origin)) return;
@@ -121,7 +135,7 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
     if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
       reply
         .header('access-control-allow-methods', 'GET, POST')
-        .header('access-control-allow-headers', 'api-token, content-type')
+        .header('access-control-allow-headers', `api-token, content-type, ${settings.sessionHeader.toLowerCase()}`)
         .header('access-control-max-age', '600')
         .code(204)
         .send();
@@ -143,6 +157,8 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   });
 
   app.register(fastifyWebsocket, { options: { maxPayload: 16 * 1024 } });
+  // Before the routes: the document is collected as they register.
+  registerApiDocs(app, ctx);
   app.register(async (api) => apiScope(api, ctx), { prefix: apiPrefix(settings) });
   app.register(async (scope) => {
     for (const area of SITE_AREAS) await area(scope, ctx);

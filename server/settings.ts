@@ -19,10 +19,10 @@ export interface ServerSettings {
   secretKey: Buffer;
   /** Serve GiftPack/buy, the call that makes a pack record to pay (VITE_GIFT_PACK_BUY, as the client). */
   giftPackBuy: boolean;
-  /** Request header (lower case) that carries the session ticket (VITE_SESSION_HEADER); '' when the client sends none. */
-  sessionHeader: string;
-  /** Calls are bound to the member's session (SANDBOX_BIND_SESSIONS, default on; 0 accepts the plain protocol). */
+  /** Calls naming a member need that member's current session ticket (SANDBOX_BIND_SESSIONS, default on). */
   bindSessions: boolean;
+  /** Header the ticket comes in: VITE_SESSION_HEADER, or X-Session-Ticket when that is empty. */
+  sessionHeader: string;
 }
 
 const DEPLOYMENT = /^[A-Za-z0-9_-]{1,32}$/;
@@ -41,15 +41,20 @@ export function makeSettings(env: Env, overrides: { offerUpdate?: boolean } = {}
     demoPayPassword: env.SANDBOX_DEMO_PAY_PASSWORD || '123456',
     secretKey: secretKey(env.SANDBOX_SECRET_KEY),
     giftPackBuy: flag(env.VITE_GIFT_PACK_BUY),
-    sessionHeader: headerName(env.VITE_SESSION_HEADER),
-    bindSessions: !/^(0|false|no|off)$/i.test((env.SANDBOX_BIND_SESSIONS ?? '').trim()),
+    bindSessions: (env.SANDBOX_BIND_SESSIONS ?? '').trim() !== '0',
+    sessionHeader: sessionHeader(env.VITE_SESSION_HEADER),
   };
 }
 
-function headerName(value: string | undefined): string {
+const HEADER_NAME = /^[A-Za-z0-9-]{1,64}$/;
+/** The session header while binding is on and VITE_SESSION_HEADER is empty. */
+export const DEFAULT_SESSION_HEADER = 'X-Session-Ticket';
+
+function sessionHeader(value: string | undefined): string {
   const v = (value ?? '').trim();
-  if (v !== '' && !/^[A-Za-z0-9-]{1,64}$/.test(v)) throw new Error(`VITE_SESSION_HEADER is not a header name: ${v}`);
-  return v.toLowerCase();
+  if (!v) return DEFAULT_SESSION_HEADER;
+  if (!HEADER_NAME.test(v) || v.toLowerCase() === 'api-token') throw new Error(`VITE_SESSION_HEADER is not a plain header name: ${v}`);
+  return v;
 }
 
 const SECRET_KEY = /^[0-9a-fA-F]{64}$/;

@@ -109,7 +109,10 @@ function frameWhen(page, cond, arg) {
 
 /** Cart rows; `log` prints progress. */
 export async function cartRows(page, h, log, { baseUrl, apiBase, token }) {
-  const res = await fetch(`${apiBase}ShoppingCart/pro-collection?userId=1`, { headers: { 'api-token': token } });
+  // The sandbox binds member calls to the session: carry the phone's ticket, as the app does.
+  const ticket = await page.evaluate(() => JSON.parse(localStorage.getItem('loginData') ?? '{}').Ticket ?? '');
+  const session = process.env.VITE_SESSION_HEADER ?? 'X-Session-Ticket';
+  const res = await fetch(`${apiBase}ShoppingCart/pro-collection?userId=1`, { headers: { 'api-token': token, ...(ticket && session ? { [session]: ticket } : {}) } });
   const body = await res.json();
   const skus = (body.Data ?? []).filter((s) => s.IsOnSale && Number(s.ProPrice) > 0);
   if (!skus.length) throw new Error('no priced SKUs for the cart lines');

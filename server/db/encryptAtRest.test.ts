@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, makeApp, TEST_ENV } from '../testing.ts';
 import { uploadPicture } from '../routes/walletTesting.ts';
-import { openPersonal, sealPersonal } from '../lib/personalData.ts';
+import { openPersonal, sealPersonal } from './personalData.ts';
 import { openDatabase } from './database.ts';
 import { encryptPersonalDataAtRest } from './encryptAtRest.ts';
 
@@ -38,7 +38,7 @@ describe('personal data at rest', () => {
     const file = tempFile();
     let app = makeApp({ dbFile: file });
     const photo = async () => {
-      await uploadPicture(app);
+      await uploadPicture(app, 2);
       const db = new Database(file, { readonly: true });
       const name = (db.prepare('SELECT file_name FROM media ORDER BY id DESC LIMIT 1').get() as { file_name: string }).file_name;
       db.close();

@@ -3,7 +3,7 @@
 // the account a withdrawal went to. Idempotent: sealed values carry a prefix and are skipped,
 // so it runs on every start.
 import type { DB } from './database.ts';
-import { isSealed, SEALED_PREFIX, sealPersonal } from '../lib/personalData.ts';
+import { isSealed, SEALED_PREFIX, sealPersonal } from './personalData.ts';
 
 interface Target {
   table: string;

@@ -8,6 +8,8 @@ import { migrate, MigrationRefused, MIGRATIONS, SCHEMA_VERSION, userVersion, typ
 import { SCHEMA } from './schema.ts';
 import { SEEDERS } from './seed.ts';
 import { StorageError } from './storage.ts';
+import { PERSONAL_COLUMNS } from './encryptAtRest.ts';
+import { isSealed, openPersonal } from './personalData.ts';
 
 const OPTS = { demoPassword: '123456', demoPayPassword: '123456', secretKey: Buffer.alloc(32, 7) };
 const FIXTURE = readFileSync(new URL('./fixtures/previous-release.sql', import.meta.url), 'utf8');
@@ -71,6 +73,22 @@ describe('schema steps', () => {
   });
 });
 
+// Personal data comes out of the upgrade sealed; opened, it is the row as it was.
+function opened(table: string, rows: Record<string, unknown>[]) {
+  const target = PERSONAL_COLUMNS.find((t) => t.table === table);
+  if (!target) return rows;
+  return rows.map((row) => {
+    const out = { ...row };
+    for (const c of target.columns) {
+      const v = String(row[c] ?? '');
+      if (v === '') continue;
+      expect(isSealed(v), `${table}.${c}`).toBe(true);
+      out[c] = openPersonal(OPTS.secretKey, Number(row[target.member]), v);
+    }
+    return out;
+  });
+}
+
 describe('upgrading a database of the previous release', () => {
   function previousRelease(): string {
     const file = tempFile();
@@ -100,7 +118,7 @@ describe('upgrading a database of the previous release', () => {
         expect(paymentOf(5)).toEqual(expect.any(Number));
         expect(after.map((o) => ({ ...o, payment_id: o.id === 5 ? null : o.payment_id }))).toEqual(rows);
       } else {
-        expect(after, table).toEqual(rows);
+        expect(opened(table, after), table).toEqual(rows);
       }
     }
     // The ledger rows: order 3 (balance, done) gets its debit, order 9 keeps its only one.

@@ -19,6 +19,7 @@ import { MATERIALS } from './migrations/07-materials.ts';
 import { TEAM } from './migrations/08-team.ts';
 import { PLACEMENT_INDEXES } from './migrations/09-placement-indexes.ts';
 import { PERSONAL_DATA_SEALED } from './migrations/10-personal-data-sealed.ts';
+import { UPLOAD_OWNERS } from './migrations/11-upload-owners.ts';
 
 /** What a function step may need besides the database (the settings' key, to encrypt a column). */
 export interface StepOptions {
@@ -48,6 +49,7 @@ export const MIGRATIONS: Migration[] = [
   TEAM,
   PLACEMENT_INDEXES,
   PERSONAL_DATA_SEALED,
+  UPLOAD_OWNERS,
 ];
 
 /** The schema version this code writes. */

@@ -5,7 +5,7 @@ import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LOST_MESSAGE } from '../db/storage.ts';
-import { call, makeApp } from '../testing.ts';
+import { call, makeApp, ticketOf } from '../testing.ts';
 
 const dirs: string[] = [];
 const apps: Array<{ close(): Promise<unknown> }> = [];
@@ -51,6 +51,7 @@ describe('a database file lost while the server runs', () => {
   ])('%s: writes are refused in the envelope and the log says so once; reads still answer', async (how, logged, lose) => {
     const { app, file, log } = fileApp();
     const before = signIns(file);
+    ticketOf(app, 1); // the member's session is made before the file goes
     lose(file);
 
     const refused = await signIn(app);

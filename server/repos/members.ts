@@ -34,10 +34,10 @@ export interface AgentRow {
 export function createMembersRepo(db: DB) {
   const byId = db.prepare<[number], MemberRow>('SELECT * FROM members WHERE id = ?');
   const byPhone = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE phone = ?');
-  const byTicketHash = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE ticket_hash = ?');
   const setTicket = db.prepare<[string, string, number]>(
     'UPDATE members SET ticket_hash = ?, ticket_issued_at = ? WHERE id = ?',
   );
+  const byTicket = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE ticket_hash = ?');
   const agents = db.prepare<[number], AgentRow>(`
     SELECT a.id, a.member_id, a.brand_id, b.name AS brand_name, a.level_id, l.name AS level_name, l.level_code
     FROM agents a JOIN levels l ON l.id = a.level_id JOIN brands b ON b.id = a.brand_id
@@ -45,8 +45,8 @@ export function createMembersRepo(db: DB) {
   return {
     byId: (id: number) => byId.get(id),
     byPhone: (phone: string) => byPhone.get(phone),
-    /** The member whose current session ticket has this digest. */
-    byTicketHash: (ticketDigest: string) => byTicketHash.get(ticketDigest),
+    /** The member whose current ticket has this digest: each login replaces the one before. */
+    byTicket: (ticketDigest: string) => byTicket.get(ticketDigest),
     agents: (memberId: number) => agents.all(memberId),
     /** Replaces the member's session ticket (only its digest is kept). */
     setTicket: (memberId: number, ticketDigest: string) =>

@@ -4,7 +4,7 @@
 // on the way out (lib/personalData.ts): callers see them in clear, the file never does.
 import { randomBytes } from 'node:crypto';
 import type { DB } from '../db/database.ts';
-import { openPersonal, sealPersonal } from '../lib/personalData.ts';
+import { openPersonal, sealPersonal } from '../db/personalData.ts';
 
 export const AUDIT_STATE = { waiting: 0, paid: 1, lapsed: 2, refused: 3 } as const;
 export const WITHDRAW_METHOD = { balance: -1, alipay: 0, wechat: 1, bank: 2 } as const;

@@ -2,7 +2,7 @@
 import type { Area, ServerContext } from '../context.ts';
 import { fail, ok, yuan } from '../lib/envelope.ts';
 import { FailureWindow } from '../lib/limits.ts';
-import { openPersonal } from '../lib/personalData.ts';
+import { openPersonal } from '../db/personalData.ts';
 import { digest, newTicket, verifyPassword } from '../lib/secrets.ts';
 import type { MemberRow } from '../repos/members.ts';
 import { loginBody, type LoginBody } from './account.schema.ts';

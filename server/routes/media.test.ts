@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { makeApp } from '../testing.ts';
+import { makeApp, sessionOf } from '../testing.ts';
 import { MAX_UPLOAD_BYTES } from '../lib/uploads.ts';
 import { MEDIA_UPLOAD_PATH } from './media.ts';
 import { UPLOAD_LIMITS } from '../lib/limits.ts';
@@ -31,7 +31,7 @@ interface Part {
   type?: string;
 }
 
-function multipart(parts: Part[]) {
+function multipart(parts: Part[], on = app) {
   const boundary = '----lumora-test';
   const chunks: Buffer[] = [];
   for (const p of parts) {
@@ -40,7 +40,7 @@ function multipart(parts: Part[]) {
     chunks.push(Buffer.from(head), Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value), Buffer.from('\r\n'));
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...sessionOf(on) } };
 }
 
 const upload = (file: Buffer, filename = 'photo.png', extra: Part[] = [{ name: 'type', value: '0' }]) =>
@@ -108,7 +108,7 @@ describe('picture upload', () => {
   });
 
   it('refuses a body that is not a form', async () => {
-    const res = await app.inject({ method: 'POST', url: MEDIA_UPLOAD_PATH, payload: { file: 'x' } });
+    const res = await app.inject({ method: 'POST', url: MEDIA_UPLOAD_PATH, payload: { file: 'x' }, headers: sessionOf(app) });
     expect(res.statusCode).toBe(415);
   });
 
@@ -135,7 +135,7 @@ describe('upload allowance', () => {
 describe('upload folder of an in-memory database', () => {
   it('is a temporary folder removed when the app closes', async () => {
     const temp = makeApp();
-    const res = await temp.inject({ method: 'POST', url: MEDIA_UPLOAD_PATH, ...multipart([{ name: 'file', value: PNG, filename: 'a.png' }]) });
+    const res = await temp.inject({ method: 'POST', url: MEDIA_UPLOAD_PATH, ...multipart([{ name: 'file', value: PNG, filename: 'a.png' }], temp) });
     expect(res.statusCode).toBe(200);
     const name = (JSON.parse(res.body).Data[0].Url as string).split('/').pop()!;
     const folders = readdirSync(tmpdir())

@@ -7,8 +7,8 @@ import type { Area, ServerContext } from '../context.ts';
 import { fail, ok } from '../lib/envelope.ts';
 import { imageTypeOf } from '../lib/imageType.ts';
 import { UploadQuota } from '../lib/limits.ts';
-import { ticketMember } from '../lib/uploadOwner.ts';
 import { MAX_UPLOAD_BYTES, UPLOAD_NAME, UPLOAD_URL_PREFIX, writeUpload } from '../lib/uploads.ts';
+import { sessionMemberOf } from '../lib/sessionBinding.ts';
 
 export const MEDIA_UPLOAD_PATH = '/WechatMiniProgram/Common/Media/image-upload';
 const TOO_LARGE = `图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`;
@@ -75,8 +75,10 @@ export async function pictureUploadScope(scope: FastifyInstance, ctx: ServerCont
     if (!Number.isInteger(type) || type < 0 || type > maxType) return reply.code(400).send(fail('上传类型有误'));
     if (!bytes) return reply.code(400).send(fail('请选择图片'));
     if (!quota.fits(req.ip, bytes.length)) return reply.code(429).send(fail(quota.refusal(req.ip) ?? '今日上传已达上限，请明天再试'));
-    const stored = storePicture(ctx, bytes, type, ticketMember(ctx, req.headers));
+    const stored = storePicture(ctx, bytes, type);
     if (typeof stored === 'string') return reply.code(400).send(fail(stored));
+    const owner = sessionMemberOf(req);
+    if (owner !== undefined) ctx.repos.media.setOwner(stored.MediaId, owner);
     quota.record(req.ip, bytes.length);
     return ok([stored], '上传成功');
   });

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, login, makeApp, smsCheck, smsCode, TEST_ENV } from '../testing.ts';
+import { call, login, makeApp, sessionOf, smsCheck, smsCode, TEST_ENV } from '../testing.ts';
 import { PENDING_MEMBER, REGISTRATION_CODES, UNREGISTERED_PHONE } from '../db/seeds/membership.ts';
 import { CHECK_VALID_MS } from '../lib/smsCodes.ts';
 
@@ -252,7 +252,7 @@ describe('/Account/uniapp-setinfo', () => {
       png,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
-    const up = await app.inject({ method: 'POST', url: `/WechatMiniProgram/App/7/Upload/image-upload`, payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
+    const up = await app.inject({ method: 'POST', url: `/WechatMiniProgram/App/7/Upload/image-upload`, payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...sessionOf(app, 2) } });
     const url = up.json().Data[0].Url;
     const { body } = await save({}, url);
     expect(body.Data.Avatar).toBe(`http://127.0.0.1:8080${url}`);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, makeApp } from '../testing.ts';
+import { call, makeApp, sessionOf } from '../testing.ts';
 import { cartEntry, defaultAddressId, MEMBER, order, placeOrder, POOR_MEMBER, site } from './orderTesting.ts';
 
 let app: FastifyInstance;
@@ -230,7 +230,7 @@ describe('cancel and receipt', () => {
 });
 
 describe('dispatch and tracking', () => {
-  const track = (orderid: number) => app.inject({ method: 'GET', url: '/WechatMiniProgram/App/7/Order/logistics-tracking', query: { orderid: String(orderid) }, headers: { 'api-token': 'ab'.repeat(32) } });
+  const track = (orderid: number) => app.inject({ method: 'GET', url: '/WechatMiniProgram/App/7/Order/logistics-tracking', query: { orderid: String(orderid) }, headers: { 'api-token': 'ab'.repeat(32), ...sessionOf(app) } });
 
   it('hands a paid order to a courier: parcel, send time, status 3', async () => {
     const id = (await placeOrder(app, [await cartEntry(app, MASK)])).body.Data[0].ID;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, makeApp } from '../testing.ts';
+import { call, makeApp, sessionOf } from '../testing.ts';
 import { cartEntry, MEMBER, order, placeOrder, site } from './orderTesting.ts';
 
 let app: FastifyInstance;
@@ -163,7 +163,7 @@ describe('Refund/submit-order1', () => {
       png,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
-    const up = await app.inject({ method: 'POST', url: '/WechatMiniProgram/Common/Media/image-upload', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
+    const up = await app.inject({ method: 'POST', url: '/WechatMiniProgram/Common/Media/image-upload', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...sessionOf(app) } });
     const mediaId = up.json().Data[0].MediaId;
     expect((await apply({ imagesId: [mediaId, String(mediaId)] })).body.Success).toBe(true);
   });

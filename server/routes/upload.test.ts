@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { makeApp, PREFIX } from '../testing.ts';
+import { makeApp, PREFIX, sessionOf } from '../testing.ts';
 import { MAX_UPLOAD_BYTES } from '../lib/uploads.ts';
 
 let app: FastifyInstance;
@@ -19,7 +19,7 @@ function form(type: string, file: Buffer) {
     file,
     Buffer.from(`\r\n--${b}--\r\n`),
   ]);
-  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${b}` } };
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${b}`, ...sessionOf(app) } };
 }
 
 describe('Upload/image-upload under the API base', () => {
@@ -42,7 +42,7 @@ describe('Upload/image-upload under the API base', () => {
   });
 
   it('refuses a body that is not a form', async () => {
-    const res = await app.inject({ method: 'POST', url: URL_, payload: { type: 0 } });
+    const res = await app.inject({ method: 'POST', url: URL_, payload: { type: 0 }, headers: sessionOf(app) });
     expect(res.statusCode).toBe(415);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, makeApp } from '../testing.ts';
+import { call, makeApp, sessionOf } from '../testing.ts';
 import { site } from './orderTesting.ts';
 import { balanceCents, uploadPicture } from './walletTesting.ts';
 
@@ -57,7 +57,7 @@ describe('identity card', () => {
 });
 
 async function uploadedName(): Promise<string> {
-  await uploadPicture(app);
+  await uploadPicture(app, BARE);
   const res = await app.inject({ method: 'POST', url: '/WechatMiniProgram/Common/Media/image-upload', ...png() });
   return (res.json() as any).Data[0].Url.split('/').pop();
 }
@@ -70,7 +70,7 @@ function png() {
     bytes,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
-  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...sessionOf(app, BARE) } };
 }
 
 describe('withdrawal accounts', () => {

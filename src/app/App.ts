@@ -10,7 +10,8 @@ import type { Screen, ScreenClass } from './Screen';
 import { ENTRY_ROUTE } from './routes';
 import { createUtil, isRecord, type GlobalData } from '../utils/util';
 import { ApiClient } from '../utils/ApiClient';
-import { SocketJs } from '../common/socketJs';
+import { LOGIN_ROUTE, SocketJs } from '../common/socketJs';
+import { createRequestPath } from '../utils/requestPath';
 import { KEYS, getList, getLoginData } from '../utils/storage';
 import { updateDownload } from './updateDownload';
 
@@ -51,12 +52,18 @@ export class App {
       },
     });
     const stack = this.stack;
+    // The server refused the session's ticket (ended, or taken over by another device).
+    const path = createRequestPath(platform, settings, (message) => {
+      ctx.socket.close();
+      platform.ui.toast({ title: message, icon: 'none', duration: 3000 });
+      void stack.reLaunch(LOGIN_ROUTE);
+    });
     ctx = {
       platform,
       settings,
       globalData: this.globalData,
-      util: createUtil(platform, this.globalData, (url) => void stack.switchTab(url)),
-      api: new ApiClient(platform, settings, (url) => void stack.navigateTo(url)),
+      util: createUtil(platform, this.globalData, (url) => void stack.switchTab(url), path),
+      api: new ApiClient(platform, settings, (url) => void stack.navigateTo(url), path),
       store: new AppStore(),
       socket: new SocketJs(platform, (url) => void stack.reLaunch(url)),
       nav: stack,

@@ -21,6 +21,8 @@ export interface Settings {
   seckillImgBase: string;
   /** The server offers GiftPack/buy: "成为团长" makes the member's pack record and pays it. */
   giftPackBuy: boolean;
+  /** Request header that carries the session's `Ticket`; empty: no such header (the plain protocol). */
+  sessionHeader: string;
 }
 
 export interface SettingsSource {
@@ -35,6 +37,7 @@ export interface SettingsSource {
   VITE_SANDBOX?: string;
   VITE_SECKILL_IMG_BASE?: string;
   VITE_GIFT_PACK_BUY?: string;
+  VITE_SESSION_HEADER?: string;
 }
 
 const trimSlash = (s: string) => s.replace(/\/+$/, '');
@@ -58,6 +61,7 @@ export function makeSettings(env: SettingsSource): Settings {
     sandbox: env.VITE_SANDBOX === 'true',
     seckillImgBase: withSlash(env.VITE_SECKILL_IMG_BASE ?? ''),
     giftPackBuy: env.VITE_GIFT_PACK_BUY === 'true',
+    sessionHeader: (env.VITE_SESSION_HEADER ?? '').trim(),
   };
 }
 

@@ -1,7 +1,8 @@
 // Promise-style server client: resolves with any decoded answer, rejects when none came.
 import type { HttpMethod, Platform } from '../platform/types';
-import { NETWORK_TIMEOUT_MS, type Settings } from '../app/settings';
+import type { Settings } from '../app/settings';
 import { isRecord } from './util';
+import type { RequestPath } from './requestPath';
 
 export interface ApiResponse<T = any> {
   Success?: boolean;
@@ -28,6 +29,8 @@ export class ApiClient {
     private platform: Platform,
     private settings: Settings,
     private openRoute: (url: string) => void,
+    /** The shared request path: headers, time-out, the end of a refused session. */
+    readonly path: RequestPath,
   ) {}
 
   /**
@@ -37,13 +40,7 @@ export class ApiClient {
   async request<T = any>(path: string, method: HttpMethod = 'POST', body: Record<string, unknown> = {}, _a = false, _b = true, _c = true): Promise<ApiResponse<T>> {
     let res;
     try {
-      res = await this.platform.http.request({
-        url: joinUrl(this.settings.baseUrl, path),
-        method,
-        data: body,
-        header: { 'api-token': this.settings.maintoken },
-        timeout: NETWORK_TIMEOUT_MS,
-      });
+      res = await this.path.request({ url: joinUrl(this.settings.baseUrl, path), method, data: body });
     } catch (e) {
       const message = isRecord(e) && typeof e.message === 'string' ? e.message : 'request:fail';
       throw { message } satisfies ApiError;

@@ -1,7 +1,6 @@
 // Direct server calls of the order and refund screens: the platform's HTTP client with the
 // API base and token, and the screens' shared handling of the answer.
 import type { AppContext } from '../app/context';
-import { NETWORK_TIMEOUT_MS } from '../app/settings';
 import type { HttpMethod, HttpResponse } from '../platform/types';
 import type { ApiResponse } from './ApiClient';
 import { isRecord } from './util';
@@ -23,13 +22,7 @@ export function toastText(ctx: AppContext, title: string, icon: 'none' | 'succes
 /** Sends one request; resolves with the raw answer, or null when none came. */
 export async function directRaw(ctx: AppContext, path: string, method: HttpMethod, data: Record<string, unknown>): Promise<HttpResponse | null> {
   try {
-    return await ctx.platform.http.request({
-      url: ctx.settings.baseUrl + path,
-      method,
-      data,
-      header: { 'api-token': ctx.settings.maintoken },
-      timeout: NETWORK_TIMEOUT_MS,
-    });
+    return await ctx.api.path.request({ url: ctx.settings.baseUrl + path, method, data });
   } catch {
     return null;
   }
@@ -41,6 +34,8 @@ export async function directCall(ctx: AppContext, path: string, method: HttpMeth
   // A body that is not an envelope (a proxy's error page, cut-off text) is no answer to read.
   if (!res || !isRecord(res.data)) return { kind: 'none' };
   const body = res.data as ApiResponse;
+  // The request path already told the member their session ended.
+  if (ctx.api.path.endedSession(res)) return { kind: 'refused', body: { ...body, Message: '' }, statusCode: res.statusCode };
   return { kind: body.Success === true ? 'ok' : 'refused', body, statusCode: res.statusCode };
 }
 

@@ -1,7 +1,7 @@
 // The utility module: callback-style server requests with the standard failure dialogs,
 // the shared loading indicator and small helpers.
 import type { HttpMethod, HttpResponse, Platform } from '../platform/types';
-import { NETWORK_TIMEOUT_MS } from '../app/settings';
+import type { RequestPath } from './requestPath';
 
 export interface GlobalData {
   api_url: string;
@@ -61,7 +61,7 @@ export function formatNumber(n: number | string): string {
 
 export type Util = ReturnType<typeof createUtil>;
 
-export function createUtil(platform: Platform, globalData: GlobalData, switchTab: (url: string) => void) {
+export function createUtil(platform: Platform, globalData: GlobalData, switchTab: (url: string) => void, path: RequestPath) {
   const ui = platform.ui;
 
   const errorDialog = (status: number | string, opts: RequestOptions) => {
@@ -112,10 +112,18 @@ export function createUtil(platform: Platform, globalData: GlobalData, switchTab
         opts.fail?.();
         opts.complete?.();
       };
-      platform.http
-        .request({ url, method: opts.method ?? 'POST', data: opts.data ?? {}, header: { 'api-token': globalData.token }, timeout: NETWORK_TIMEOUT_MS })
+      path
+        .request({ url, method: opts.method ?? 'POST', data: opts.data ?? {} })
         .then(
           (res: HttpResponse) => {
+            // The session ended with this answer: its message is out and the login screen is coming.
+            if (path.endedSession(res)) {
+              if (opts.loading) ui.hideLoading();
+              const response: UtilResponse = { statusCode: res.statusCode, data: res.data };
+              opts.fail?.(response);
+              opts.complete?.(response);
+              return;
+            }
             // A body that is not a JSON object is no answer the caller could read.
             if (res.statusCode === 200 && !isRecord(res.data)) return noAnswer(res.statusCode);
             if (opts.loading) ui.hideLoading();

@@ -123,8 +123,8 @@ export const CHECKOUT_SCHEMA: string[] = [
     type       INTEGER NOT NULL,
     created_at TEXT NOT NULL
   )`,
-  // Who uploaded a picture: the member whose session ticket came with the upload.
-  `CREATE TABLE IF NOT EXISTS upload_owners (
+  // Who uploaded a picture (with sessions bound): only its owner may name it in a record.
+  `CREATE TABLE IF NOT EXISTS media_owners (
     media_id  INTEGER PRIMARY KEY REFERENCES media(id),
     member_id INTEGER NOT NULL REFERENCES members(id)
   )`,

@@ -1,6 +1,5 @@
 import { Screen, type Query } from '../../app/Screen';
 import type { AppContext } from '../../app/context';
-import { NETWORK_TIMEOUT_MS } from '../../app/settings';
 import { takePicture } from '../../app/pictureHandover';
 import { levelName } from '../../utils/profile';
 import { getUserProfile, type UserProfile } from '../../utils/storage';
@@ -96,11 +95,11 @@ export default class EditPersonalMsgScreen extends Screen<EditState> {
 
   /** Uploads a picture as the avatar of this visit; it reaches the profile with the next save. */
   async uploadAvatar(path: string): Promise<void> {
-    const { platform, settings } = this.ctx;
+    const { settings } = this.ctx;
     this.state.uploading = true;
     let url = '';
     try {
-      const res = await platform.http.upload({ url: `${settings.baseUrl}Upload/image-upload`, filePath: path, name: 'file', formData: { type: 0 }, timeout: NETWORK_TIMEOUT_MS });
+      const res = await this.ctx.api.path.upload({ url: `${settings.baseUrl}Upload/image-upload`, filePath: path, name: 'file', formData: { type: 0 } });
       const body = JSON.parse(res.data) as unknown;
       const first = isRecord(body) && Array.isArray(body.Data) ? body.Data[0] : undefined;
       if (isRecord(body) && body.Success === true && isRecord(first) && typeof first.Url === 'string') url = first.Url;

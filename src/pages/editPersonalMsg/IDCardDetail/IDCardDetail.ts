@@ -1,7 +1,6 @@
 // Identity card: the card on file, or a new one with the holder's name, number and both photos.
 import { Screen } from '../../../app/Screen';
 import type { AppContext } from '../../../app/context';
-import { NETWORK_TIMEOUT_MS } from '../../../app/settings';
 import { validation, type Rule } from '../../../utils/validation';
 import { isRecord } from '../../../utils/util';
 import { sessionId } from '../../../utils/wallet';
@@ -78,7 +77,7 @@ export default class IdCardScreen extends Screen<IdCardState> {
   /** A tap on a photo box: 0 the front, 1 the back. */
   async changeAvatar(side: 0 | 1): Promise<void> {
     if (this.state.uploading !== -1) return;
-    const { media, http } = this.ctx.platform;
+    const { media } = this.ctx.platform;
     let path: string | undefined;
     try {
       path = (await media.chooseImage({ count: 1, sourceType: ['album', 'camera'] }))[0]?.path;
@@ -89,7 +88,7 @@ export default class IdCardScreen extends Screen<IdCardState> {
     this.state.uploading = side;
     let url: string | null = null;
     try {
-      const res = await http.upload({ url: this.ctx.settings.baseUrl + UPLOAD_PATH, filePath: path, name: 'file', formData: { type: 1 }, timeout: NETWORK_TIMEOUT_MS });
+      const res = await this.ctx.api.path.upload({ url: this.ctx.settings.baseUrl + UPLOAD_PATH, filePath: path, name: 'file', formData: { type: 1 } });
       url = uploadedUrl(res.data);
     } catch {
       url = null;

@@ -2,7 +2,6 @@
 // offline transfer whose voucher picture the server reviews.
 import { Screen } from '../../../app/Screen';
 import type { AppContext } from '../../../app/context';
-import { NETWORK_TIMEOUT_MS } from '../../../app/settings';
 import { isRecord } from '../../../utils/util';
 import { LostAnswer, sendByUtil, type Sent } from '../../../app/lostAnswer';
 import type { UtilResponse } from '../../../utils/util';
@@ -76,12 +75,12 @@ export default class RechargeScreen extends Screen<RechargeState> {
   }
 
   async uploadImg(path: string): Promise<void> {
-    const { http, ui } = this.ctx.platform;
+    const { ui } = this.ctx.platform;
     this.state.uploading = true;
     ui.showLoading('上传中...', true);
     let id: string | number | null = null;
     try {
-      const res = await http.upload({ url: this.ctx.settings.mainUrl + MEDIA_UPLOAD_PATH, filePath: path, name: 'file', formData: { type: 0 }, timeout: NETWORK_TIMEOUT_MS });
+      const res = await this.ctx.api.path.upload({ url: this.ctx.settings.mainUrl + MEDIA_UPLOAD_PATH, filePath: path, name: 'file', formData: { type: 0 } });
       id = res.statusCode === 200 ? uploadedMediaId(res.data) : null;
     } catch {
       id = null;

@@ -1,6 +1,5 @@
 import { Screen, type Query } from '../../../app/Screen';
 import type { AppContext } from '../../../app/context';
-import { NETWORK_TIMEOUT_MS } from '../../../app/settings';
 import { NETWORK_ERROR, directCall, report, toastText } from '../../../utils/directCall';
 import { lineCents, toCents } from '../../../utils/money';
 import { records, returnLine, text, type ReturnLine } from '../../../utils/orderRecord';
@@ -107,7 +106,7 @@ export default class ReturnScreen extends Screen<ReturnState> {
   /** The upload box: one picture, uploaded at once. */
   async choseimg(): Promise<void> {
     if (this.state.uploading) return;
-    const { media, http, ui } = this.ctx.platform;
+    const { media, ui } = this.ctx.platform;
     let path: string | undefined;
     try {
       path = (await media.chooseImage({ count: 1, sourceType: ['album', 'camera'] }))[0]?.path;
@@ -119,8 +118,8 @@ export default class ReturnScreen extends Screen<ReturnState> {
     ui.showLoading('上传中...', true);
     let answer: string | null;
     try {
-      const res = await http.upload({
-        url: this.ctx.settings.mainUrl + UPLOAD_PATH, filePath: path, name: 'file', formData: { type: 0 }, timeout: NETWORK_TIMEOUT_MS,
+      const res = await this.ctx.api.path.upload({
+        url: this.ctx.settings.mainUrl + UPLOAD_PATH, filePath: path, name: 'file', formData: { type: 0 },
       });
       answer = typeof res.data === 'string' ? res.data : '';
     } catch {

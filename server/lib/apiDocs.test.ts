@@ -1,0 +1,85 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { makeApp, PREFIX, TEST_ENV } from '../testing.ts';
+import { DOCS_PREFIX } from './apiDocs.ts';
+
+let app: FastifyInstance;
+afterEach(() => app?.close());
+
+const SRC = resolve(import.meta.dirname, '../../src');
+
+/**
+ * Every server path the client's code names: API paths ("Area/action", for ApiClient,
+ * util.request, the direct calls and uploads under the API base) and the main site's
+ * "/WechatMiniProgram/..." paths (pay service, media upload).
+ */
+function clientPaths(): string[] {
+  const files = (readdirSync(SRC, { recursive: true }) as string[]).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'));
+  const found = new Set<string>();
+  for (const f of files) {
+    const text = readFileSync(join(SRC, f), 'utf8');
+    // string literals, and the tail of a template after its last placeholder (`${base}Upload/x`)
+    for (const m of text.matchAll(/['`]([^'`$\s]*)['`]|\}([A-Za-z]+\/[A-Za-z0-9-]+)`/g)) {
+      const s = m[1] ?? m[2];
+      if (/^\/WechatMiniProgram\//.test(s)) found.add(s);
+      else if (/^\/?[A-Za-z][A-Za-z0-9]*\/[A-Za-z][A-Za-z0-9-]*$/.test(s) && !/^\/?pages\//.test(s) && !/^(image|text|application|video|audio)\//.test(s)) {
+        found.add(`${PREFIX}/${s.replace(/^\//, '')}`);
+      }
+    }
+  }
+  return [...found].sort();
+}
+
+async function documentOf(a: FastifyInstance) {
+  const res = await a.inject({ url: `${DOCS_PREFIX}/json` });
+  expect(res.statusCode).toBe(200);
+  return res.json() as { paths: Record<string, Record<string, { security?: Record<string, string[]>[]; tags?: string[] }>>; components: any };
+}
+
+describe('the API document', () => {
+  it('describes every path the client calls', async () => {
+    // GiftPack/buy is served, and called, only with its setting on
+    app = makeApp({ env: { ...TEST_ENV, VITE_GIFT_PACK_BUY: 'true' } });
+    const doc = await documentOf(app);
+    const paths = new Set(Object.keys(doc.paths).map((p) => p.toLowerCase()));
+    const called = clientPaths();
+    // the scanner must see the three ways of calling, uploads and the pay service
+    expect(called).toEqual(expect.arrayContaining([`${PREFIX}/Account/profile`, `${PREFIX}/Order/detail`, `${PREFIX}/Upload/image-upload`, '/WechatMiniProgram/Common/Pay/unifiedorder', '/WechatMiniProgram/Common/Media/image-upload']));
+    expect(called.filter((p) => !paths.has(p.toLowerCase()))).toEqual([]);
+  });
+
+  it('marks the bound calls with the session scheme and leaves it off the open ones', async () => {
+    app = makeApp();
+    const doc = await documentOf(app);
+    expect(doc.components.securitySchemes.session).toEqual(expect.objectContaining({ type: 'apiKey', in: 'header', name: 'X-Session-Ticket' }));
+    const op = (path: string, method: string) => doc.paths[path][method];
+    expect(op(`${PREFIX}/Account/get-paypass`, 'post')).toMatchObject({ security: [{ apiToken: [], session: [] }], tags: ['bound to the session'] });
+    expect(op(`${PREFIX}/Account/uniapp-login`, 'post')).toMatchObject({ security: [{ apiToken: [] }], tags: ['open'] });
+    expect(op(`${PREFIX}/Upload/image-upload`, 'post').security).toEqual([{ session: [] }]);
+    expect(op(`${PREFIX}/Product/detail`, 'get').security).toEqual([{ apiToken: [] }, { apiToken: [], session: [] }]);
+    // the sandbox's own tools and pages are not part of the protocol
+    expect(Object.keys(doc.paths).filter((p) => !p.startsWith(PREFIX) && !p.startsWith('/WechatMiniProgram/Common/'))).toEqual([]);
+  });
+
+  it('names no session without binding', async () => {
+    app = makeApp({ env: { ...TEST_ENV, SANDBOX_BIND_SESSIONS: '0' } });
+    const doc = await documentOf(app);
+    const schemes = Object.values(doc.paths).flatMap((ops) => Object.values(ops).flatMap((o) => o.security ?? []).flatMap((s) => Object.keys(s)));
+    expect(schemes).not.toContain('session');
+  });
+
+  it('serves the reference page with its own assets only', async () => {
+    app = makeApp();
+    const page = await app.inject({ url: `${DOCS_PREFIX}/` });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-security-policy']).not.toMatch(/https?:|upgrade-insecure/);
+    const assets = [...page.body.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1]);
+    expect(assets.length).toBeGreaterThan(2);
+    for (const a of assets) {
+      expect(a).not.toMatch(/^(https?:)?\/\//);
+      expect((await app.inject({ url: new URL(a, `http://x${DOCS_PREFIX}/`).pathname })).statusCode, a).toBe(200);
+    }
+  });
+});

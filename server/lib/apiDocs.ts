@@ -1,0 +1,73 @@
+// The protocol as an OpenAPI document, generated from the route schemas, with a reference page
+// beside it (/sandbox/docs/, JSON at /sandbox/docs/json). Each call says how it meets the
+// session binding of lib/sessionBinding.ts; sandbox tools and site pages are left out.
+import fastifySwagger from '@fastify/swagger';
+import fastifySwaggerUi from '@fastify/swagger-ui';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.ts';
+import { apiPrefix } from '../settings.ts';
+import { bindingOf, tableKey } from './sessionBinding.ts';
+
+export const DOCS_PREFIX = '/sandbox/docs';
+
+// The one style element the reference page's script adds, allowed by its digest.
+const SWAGGER_UI_STYLE = 'sha256-RL3ie0nH+Lzz2YNqQN83mnU0J1ot4QL7b99vMdIX99w=';
+
+const TAGS = {
+  bound: 'bound to the session',
+  optional: 'bound when it names a member',
+  open: 'open',
+} as const;
+
+const NOTES = {
+  bound: 'Bound to the session: needs the ticket of the current session of the member the call names (401 without a valid ticket, 403 for another member or another member\'s record).',
+  optional: 'Open while it names no member; naming a member binds it to that member\'s session.',
+  open: 'Open: reached before login, catalogue data, or proven otherwise.',
+} as const;
+
+/** The API paths (and the main site's API paths) the document describes, as the table keys them. */
+export const documented = (url: string, prefix: string): boolean => {
+  const key = tableKey(url, prefix);
+  return key !== '*' && (key !== url || url.startsWith('/WechatMiniProgram/Common/'));
+};
+
+export function registerApiDocs(app: FastifyInstance, ctx: ServerContext): void {
+  const prefix = apiPrefix(ctx.settings);
+  const bind = ctx.settings.bindSessions;
+  app.register(fastifySwagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: {
+        title: 'Lumora sandbox API',
+        version: '1',
+        description: bind
+          ? `Every API call carries \`api-token\`. Calls tagged "${TAGS.bound}" also carry the session's Ticket in \`${ctx.settings.sessionHeader}\`. Picture uploads carry no \`api-token\`.`
+          : 'Every API call carries `api-token` (sessions are not bound: SANDBOX_BIND_SESSIONS=0). Picture uploads carry no `api-token`.',
+      },
+      components: {
+        securitySchemes: {
+          apiToken: { type: 'apiKey', in: 'header', name: 'api-token' },
+          session: { type: 'apiKey', in: 'header', name: ctx.settings.sessionHeader, description: 'the Ticket of the member\'s current session (the login answer)' },
+        },
+      },
+      tags: Object.values(TAGS).map((name) => ({ name })),
+    },
+    transform: ({ schema, url, route }) => {
+      if (!documented(url, prefix)) return { schema: { ...schema, hide: true } as typeof schema, url };
+      const b = bindingOf(tableKey(url, prefix));
+      const kind = !b ? 'bound' : 'open' in b ? 'open' : 'bound' in b ? 'bound' : 'optional';
+      const token = route.config?.noToken ? {} : { apiToken: [] };
+      const withSession = { ...token, session: [] };
+      const security = !bind || kind === 'open' ? [token] : kind === 'bound' ? [withSession] : [token, withSession];
+      const tags = bind ? [TAGS[kind]] : undefined;
+      const note = bind ? NOTES[kind] + (b && 'open' in b ? ` (${b.open})` : '') : '';
+      return { schema: { ...schema, tags, security, description: note } as typeof schema, url };
+    },
+  });
+  app.register(fastifySwaggerUi, {
+    routePrefix: DOCS_PREFIX,
+    uiConfig: { docExpansion: 'none', deepLinking: true, validatorUrl: null },
+    // The page fetches nothing from elsewhere: its own assets and the document only.
+    staticCSP: `default-src 'self'; base-uri 'self'; script-src 'self'; style-src 'self' '${SWAGGER_UI_STYLE}'; img-src 'self' data:; font-src 'self' data:; connect-src 'self'; object-src 'none'; frame-ancestors 'self'`,
+  });
+}

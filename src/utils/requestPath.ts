@@ -1,0 +1,76 @@
+// The one way out to the server: every API call, upload and pay-service call gets its headers
+// here, and a refused session ticket ends the session here, whichever caller made the call.
+import type { HttpRequest, HttpResponse, Platform, UploadRequest, UploadResponse } from '../platform/types';
+import { NETWORK_TIMEOUT_MS, type Settings } from '../app/settings';
+import { clearSession, getLoginData } from './storage';
+import { isRecord } from './util';
+
+export const SESSION_OVER_TEXT = '登录已失效，请重新登录';
+
+export interface RequestPath {
+  /** Headers of a call: `api-token` (not on uploads) and, when set up and logged in, the session ticket. */
+  headers(kind?: 'api' | 'upload'): Record<string, string>;
+  request(req: Omit<HttpRequest, 'header'>): Promise<HttpResponse>;
+  upload(req: Omit<UploadRequest, 'header'>): Promise<UploadResponse>;
+  /** True for an answer that ended the session: the caller shows nothing of its own. */
+  endedSession(res: unknown): boolean;
+}
+
+/**
+ * `onSessionOver` runs once per ticket the server refused (parallel calls carrying the same
+ * ticket end the session once), after the ticket is dropped.
+ */
+export function createRequestPath(platform: Platform, settings: Settings, onSessionOver: (message: string) => void): RequestPath {
+  const ended = new WeakSet<object>();
+  let endedTicket: string | null = null;
+
+  const ticketHeader = (): [string, string] | null => {
+    const name = settings.sessionHeader;
+    if (!name) return null;
+    const ticket = getLoginData(platform.storage)?.Ticket;
+    return typeof ticket === 'string' && ticket !== '' ? [name, ticket] : null;
+  };
+
+  const build = (kind: 'api' | 'upload') => {
+    const header: Record<string, string> = kind === 'api' ? { 'api-token': settings.maintoken } : {};
+    const t = ticketHeader();
+    if (t) header[t[0]] = t[1];
+    return { header, ticket: t?.[1] ?? null };
+  };
+
+  const watch = <R extends { statusCode: number; data: unknown }>(res: R, ticket: string | null): R => {
+    if (res.statusCode !== 401 || ticket === null) return res;
+    ended.add(res);
+    if (endedTicket === ticket) return res;
+    endedTicket = ticket;
+    // A newer login may already hold another ticket: only the refused one is dropped.
+    if (getLoginData(platform.storage)?.Ticket === ticket) clearSession(platform.storage);
+    const body: unknown = typeof res.data === 'string' ? safeJson(res.data) : res.data;
+    const msg = isRecord(body) ? (body.Message ?? body.message) : undefined;
+    onSessionOver(typeof msg === 'string' && msg !== '' ? msg : SESSION_OVER_TEXT);
+    return res;
+  };
+
+  return {
+    headers: (kind = 'api') => build(kind).header,
+    async request(req) {
+      const { header, ticket } = build('api');
+      const res = await platform.http.request({ timeout: NETWORK_TIMEOUT_MS, ...req, header });
+      return watch(res, ticket);
+    },
+    async upload(req) {
+      const { header, ticket } = build('upload');
+      const res = await platform.http.upload({ timeout: NETWORK_TIMEOUT_MS, ...req, header });
+      return watch(res, ticket);
+    },
+    endedSession: (res) => isRecord(res) && ended.has(res),
+  };
+}
+
+function safeJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
