@@ -21,6 +21,7 @@ const app = buildApp({
   dbFile,
   env,
   clientDir: resolve(ROOT, env.CLIENT_DIR ?? 'dist'),
+  operatorDir: resolve(ROOT, env.OPERATOR_DIR ?? 'dist-operator'),
   logger: {
     level: env.LOG_LEVEL ?? 'info',
     // Query strings carry session tickets: log paths only.

@@ -10,6 +10,7 @@ import { createMaterialsRepo } from './materials.ts';
 import { createMediaRepo } from './media.ts';
 import { createMembersRepo } from './members.ts';
 import { createNoticesRepo } from './notices.ts';
+import { createOperatorRepo } from './operator.ts';
 import { createOrdersRepo } from './orders.ts';
 import { createPaymentsRepo } from './payments.ts';
 import { createPointsRepo } from './points.ts';
@@ -51,6 +52,7 @@ export function createRepos(db: DB) {
     materials: createMaterialsRepo(db),
     team: createTeamRepo(db),
     gifts: createGiftsRepo(db),
+    operator: createOperatorRepo(db),
   };
 }
 export type Repos = ReturnType<typeof createRepos>;

@@ -1,4 +1,4 @@
-// Sandbox actions standing in for the shop's back office: send an order out, review a return,
+// Sandbox actions standing in for the shop's back office: send an order out (and see it received), review a return,
 // and put a member back to a known state for tests.
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../context.ts';
@@ -28,8 +28,8 @@ const COURIERS: Array<[name: string, prefix: string]> = [
   ['韵达快递', '4312'],
 ];
 
-/** Review moves the back office may make. */
-const REVIEW: Record<number, number[]> = {
+/** Review moves the back office may make, by the return's state. */
+export const REVIEW: Record<number, number[]> = {
   [REFUND_STATUS.pending]: [REFUND_STATUS.approved, REFUND_STATUS.refused],
   [REFUND_STATUS.approved]: [REFUND_STATUS.returning, REFUND_STATUS.done, REFUND_STATUS.refused],
   [REFUND_STATUS.returning]: [REFUND_STATUS.done],
@@ -97,6 +97,14 @@ async function actions(app: FastifyInstance, ctx: ServerContext) {
       return ok(orderRecord(ctx, repos.orders.byId(o.id)!), '已发货');
     },
   );
+
+  // The member's "确认收货", for a tester who does not want to open the app.
+  app.post<{ Params: IdParams }>('/sandbox/orders/:id/complete', { schema: { params: idParams } }, async (req, reply) => {
+    const o = repos.orders.byId(req.params.id);
+    if (!o) return reply.code(404).send(fail('订单不存在'));
+    if (!repos.orders.move(o.id, [ORDER_STATUS.sent], ORDER_STATUS.done, 'received_at')) return reply.code(409).send(fail('只有已发货的订单可以确认收货'));
+    return ok(orderRecord(ctx, repos.orders.byId(o.id)!), '已确认收货');
+  });
 
   app.post<{ Params: IdParams; Body: ReviewBody }>(
     '/sandbox/refunds/:id/review',
