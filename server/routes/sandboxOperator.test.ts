@@ -119,17 +119,18 @@ describe('sandbox tools answer on the loopback address only', () => {
     ['a withdrawal review', 'POST', '/sandbox/withdrawals/X1/review', { to: 1 }],
     ['a path in other letters and slashes', 'POST', '//SANDBOX//reset-member', { userId: MEMBER }],
   ];
-  const send = (method: 'GET' | 'POST', url: string, payload: Record<string, unknown> | undefined, extra: { remoteAddress?: string; headers?: Record<string, string> }) =>
+  type From = { remoteAddress: string; headers: Record<string, string> };
+  const send = (method: 'GET' | 'POST', url: string, payload: Record<string, unknown> | undefined, extra: From) =>
     app.inject({ method, url, ...(method === 'POST' ? { payload: payload ?? {} } : {}), ...extra });
 
   it.each(tools)('refuses %s from another machine, by another host name or posted by a foreign page', async (_name, method, url, payload) => {
-    const refusals = [
+    const refusals: From[] = [
       { remoteAddress: '192.168.1.20', headers: { host: '127.0.0.1:8080' } },
       { remoteAddress: '127.0.0.1', headers: { host: 'rebind.example:8080' } },
       { remoteAddress: '127.0.0.1', headers: { host: '127.0.0.1.rebind.example' } },
       { remoteAddress: '::ffff:10.0.0.1', headers: { host: 'localhost' } },
     ];
-    if (method === 'POST') refusals.push({ remoteAddress: '127.0.0.1', headers: { host: '127.0.0.1:8080', origin: 'https://foreign.example' } } as any);
+    if (method === 'POST') refusals.push({ remoteAddress: '127.0.0.1', headers: { host: '127.0.0.1:8080', origin: 'https://foreign.example' } });
     for (const extra of refusals) {
       const res = await send(method, url, payload, extra);
       expect(res.statusCode, JSON.stringify(extra)).toBe(403);
@@ -138,7 +139,7 @@ describe('sandbox tools answer on the loopback address only', () => {
   });
 
   it.each(tools)('answers %s on 127.0.0.1, localhost and [::1] with or without a port', async (_name, method, url, payload) => {
-    const accepted = [
+    const accepted: From[] = [
       { remoteAddress: '127.0.0.1', headers: { host: '127.0.0.1:8080' } },
       { remoteAddress: '::1', headers: { host: '[::1]:8080' } },
       { remoteAddress: '::ffff:127.0.0.1', headers: { host: 'LOCALHOST' } },
