@@ -20,6 +20,10 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  // Member 1 as seeded again for the files that run after this one.
+  for (const path of ['/sandbox/reset-member', '/sandbox/wallet/reset-member']) {
+    await fetch(`${BASE_URL}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userId: 1 }) });
+  }
   await member?.context.close();
   await desk?.context.close();
   await browser?.close();
@@ -156,6 +160,7 @@ describe('operator page', () => {
     const dialog = page.locator('.van-dialog:visible');
     await expect.poll(() => dialog.innerText(), WAIT).toContain('无法连接沙盒服务器');
     expect(await dialog.innerText()).toContain('操作失败');
+    await expect.poll(() => dialog.evaluate((el) => getComputedStyle(el).opacity), WAIT).toBe('1');
     await screenshot(page, 'operator-failure-phone');
     await dialog.getByRole('button', { name: '确认' }).click();
     await page.unroute('**/sandbox/orders/*/complete');
