@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
-  BASE_URL, envSetting, gone, hashUrl, launchBrowser, loginFromStart, newPhone, screenshot, shownPage, visible, waitForRoute, waitForServiceWorker,
+  appApi, BASE_URL, envSetting, gone, hashUrl, launchBrowser, loginFromStart, newPhone, screenshot, shownPage, visible, waitForRoute, waitForServiceWorker,
 } from './harness';
 
 const OPERATOR = `${BASE_URL}/sandbox/`;
@@ -148,6 +150,61 @@ describe('operator page', () => {
     await page.locator('.van-dropdown-menu__item').nth(1).click();
     await page.locator('.van-dropdown-item__option', { hasText: '全部记录' }).click();
     await expect.poll(() => panel(page, '提现').locator(`article.withdrawal-card[data-flow="${flow}"] .status`).innerText(), WAIT).toBe('已打款');
+  });
+
+  it("approves a return and credits a recharge voucher, and the member's balance follows", async () => {
+    const { page } = desk;
+    await page.goto('about:blank');
+    await openDesk(page, 'returns');
+    await visible(panel(page, '退货'));
+    const pending = panel(page, '退货').locator('article.return-card', { hasText: '13800000001' }).filter({ has: page.locator('.status', { hasText: '待审核' }) }).first();
+    await visible(pending);
+    const ret = panel(page, '退货').locator(`article.return-card[data-id="${await pending.getAttribute('data-id')}"]`);
+    await ret.getByRole('button', { name: '同意退货' }).click();
+    await expect.poll(() => ret.locator('.status').innerText(), WAIT).toBe('待发货');
+    // The next moves come from the server's record of the new state.
+    await visible(ret.getByRole('button', { name: '确认退款' }));
+    await quiet(page);
+    await screenshot(page, 'operator-returns-phone');
+
+    const picture = readFileSync(resolve(import.meta.dirname, '..', 'public', 'icons', 'icon-192.png'));
+    const form = new FormData();
+    form.set('type', '0');
+    form.set('file', new Blob([picture], { type: 'image/png' }), 'voucher.png');
+    const uploaded = (await (await fetch(`${BASE_URL}/WechatMiniProgram/Common/Media/image-upload`, { method: 'POST', body: form })).json()) as { Data: Array<{ MediaId: number }> };
+    const applied = await asMember(member.page, 'Finance/recharge-apply', { amount: '66.6', remark: '对公转账', method: 2, mediaId: uploaded.Data[0].MediaId });
+    expect(applied.Success, applied.Message).toBe(true);
+
+    await openTab(page, '会员');
+    const balance = async () => Math.round(Number((await memberCard(page, '13800000001').locator('.balance').innerText()).replace('¥', '')) * 100);
+    await visible(memberCard(page, '13800000001'));
+    const before = await balance();
+    await openTab(page, '充值凭证');
+    const voucher = panel(page, '充值凭证').locator(`article.voucher-card[data-code="${applied.Data.Code}"]`);
+    await visible(voucher);
+    await expect.poll(() => voucher.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth), WAIT).toBeGreaterThan(0);
+    await quiet(page);
+    await screenshot(page, 'operator-vouchers-phone');
+    await voucher.getByRole('button', { name: '确认入账' }).click();
+    await expect.poll(() => voucher.locator('.status').innerText(), WAIT).toBe('已入账');
+    await openTab(page, '会员');
+    await expect.poll(balance, WAIT).toBe(before + 6660);
+  });
+
+  it("reads a phone's SMS outbox", async () => {
+    const { page } = desk;
+    const phone = '13800000009';
+    expect((await appApi('sms/verifycode', 'POST', { phone })).Success).toBe(true);
+    const outbox = (await (await fetch(`${BASE_URL}/sandbox/sms?phone=${phone}`)).json()) as { Data: Array<{ code: string }> };
+    await openTab(page, '短信');
+    const field = panel(page, '短信').locator('input[name="phone"]');
+    await field.fill('1380000');
+    await panel(page, '短信').getByRole('button', { name: '查询' }).click();
+    await visible(panel(page, '短信').getByText('请输入11位手机号'));
+    await field.fill(phone);
+    await panel(page, '短信').getByRole('button', { name: '查询' }).click();
+    await expect.poll(() => panel(page, '短信').locator('.sms-code').first().innerText(), WAIT).toBe(outbox.Data[0].code);
+    await screenshot(page, 'operator-sms-phone');
   });
 
   it('says why an action failed when the sandbox cannot be reached', async () => {
