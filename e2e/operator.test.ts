@@ -204,6 +204,7 @@ describe('operator page', () => {
     await field.fill(phone);
     await panel(page, '短信').getByRole('button', { name: '查询' }).click();
     await expect.poll(() => panel(page, '短信').locator('.sms-code').first().innerText(), WAIT).toBe(outbox.Data[0].code);
+    await quiet(page);
     await screenshot(page, 'operator-sms-phone');
   });
 

@@ -118,6 +118,7 @@ describe('sandbox tools answer on the loopback address only', () => {
     ['a reset', 'POST', '/sandbox/reset-member', { userId: MEMBER }],
     ['a withdrawal review', 'POST', '/sandbox/withdrawals/X1/review', { to: 1 }],
     ['a path in other letters and slashes', 'POST', '//SANDBOX//reset-member', { userId: MEMBER }],
+    ['a percent-encoded path', 'POST', '/%73andbox/reset-member', { userId: MEMBER }],
   ];
   type From = { remoteAddress: string; headers: Record<string, string> };
   const send = (method: 'GET' | 'POST', url: string, payload: Record<string, unknown> | undefined, extra: From) =>

@@ -3,9 +3,9 @@
 // acts through the same sandbox actions the tests use; nothing here changes a row.
 import type { Area } from '../context.ts';
 import { ok, yuan } from '../lib/envelope.ts';
+import { RETURN_REVIEW_MOVES } from '../lib/returnReview.ts';
 import { UPLOAD_URL_PREFIX } from '../lib/uploads.ts';
 import type { OperatorFilter } from '../repos/operator.ts';
-import { REVIEW } from './sandboxOrders.ts';
 import { operatorListQuery, type OperatorListQuery } from './sandboxOperator.schema.ts';
 
 const filter = (q: OperatorListQuery): OperatorFilter => ({ memberId: q.userId ?? 0, waiting: q.waiting === true, limit: q.limit ?? 100 });
@@ -57,7 +57,7 @@ export const sandboxOperatorRoutes: Area = async (app, ctx) => {
         Reason: r.reason,
         CreateTime: r.created_at,
         // The review moves /sandbox/refunds/:id/review takes from this state.
-        Moves: REVIEW[r.status] ?? [],
+        Moves: RETURN_REVIEW_MOVES[r.status] ?? [],
       })),
     ),
   );
