@@ -3,7 +3,8 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
-  appApi, BASE_URL, envSetting, gone, hashUrl, launchBrowser, loginFromStart, newPhone, screenshot, shownPage, visible, waitForRoute, waitForServiceWorker,
+  appApi, BASE_URL, envSetting, gone, hashUrl, launchBrowser, loginFromStart, newPhone, recordConsoleErrors, screenshot, shownPage, visible, waitForRoute,
+  waitForServiceWorker,
 } from './harness';
 
 const OPERATOR = `${BASE_URL}/sandbox/`;
@@ -14,11 +15,13 @@ const DESKTOP = { width: 1280, height: 860 };
 let browser: Browser;
 let member: { context: BrowserContext; page: Page };
 let desk: { context: BrowserContext; page: Page };
+let deskErrors: string[] = [];
 
 beforeAll(async () => {
   browser = await launchBrowser();
   member = await newPhone(browser);
   desk = await newPhone(browser);
+  deskErrors = recordConsoleErrors(desk.page);
 });
 
 afterAll(async () => {
@@ -193,7 +196,8 @@ describe('operator page', () => {
 
   it("reads a phone's SMS outbox", async () => {
     const { page } = desk;
-    const phone = '13800000009';
+    // A number no other test reads the outbox of (the registration test counts its codes).
+    const phone = '13700000077';
     expect((await appApi('sms/verifycode', 'POST', { phone })).Success).toBe(true);
     const outbox = (await (await fetch(`${BASE_URL}/sandbox/sms?phone=${phone}`)).json()) as { Data: Array<{ code: string }> };
     await openTab(page, '短信');
@@ -251,9 +255,9 @@ describe('operator page', () => {
     try {
       await openDesk(page);
       await visible(memberCard(page, '13800000001'));
-      const widths = await page.locator('article.member-card').evaluateAll((cards) => cards.slice(0, 3).map((c) => Math.round(c.getBoundingClientRect().top)));
+      const tops = await page.locator('article.member-card').evaluateAll((cards) => cards.slice(0, 3).map((c) => Math.round(c.getBoundingClientRect().top)));
       // Cards sit side by side: the first row holds more than one.
-      expect(new Set(widths).size).toBeLessThan(widths.length);
+      expect(new Set(tops).size).toBeLessThan(tops.length);
       await screenshot(page, 'operator-members-desktop');
       await openTab(page, '订单');
       await visible(panel(page, '订单').locator('article.order-card'));
@@ -261,5 +265,10 @@ describe('operator page', () => {
     } finally {
       await context.close();
     }
+  });
+
+  it('ran without a script error or a refused policy on the phone-sized page', () => {
+    // The one refused connection is the failure the test above made on purpose.
+    expect(deskErrors.filter((e) => !/ERR_CONNECTION_REFUSED/.test(e))).toEqual([]);
   });
 });
