@@ -70,6 +70,10 @@ describe('operator page', () => {
     await openDesk(page);
     const card = memberCard(page, '13800000001');
     await visible(card);
+    // Another balance first, so that the card has to follow the reset.
+    await fetch(`${BASE_URL}/sandbox/members/1/balance`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ balance: 12.34 }) });
+    await page.getByRole('button', { name: '刷新' }).click();
+    await expect.poll(() => card.locator('.balance').innerText(), WAIT).toBe('¥12.34');
     await card.getByRole('button', { name: '重置' }).click();
     await page.locator('.van-action-sheet__item', { hasText: '恢复演示订单与地址' }).click();
     const confirm = page.locator('.van-dialog:visible');
