@@ -113,6 +113,7 @@ describe('operator page', () => {
     const sent = list.locator(`li.card[data-order="${id}"]`);
     await visible(sent, 15000);
     expect((await sent.locator('.status').innerText()).trim()).toBe('待收货');
+    await quiet(phone);
     await screenshot(phone, 'operator-member-order-sent');
   });
 
