@@ -63,7 +63,7 @@ export default tseslint.config(
   // TypeScript checks names itself.
   { files: ['**/*.ts', '**/*.vue'], rules: { 'no-undef': 'off' } },
   { files: ['scripts/**', 'server/**', 'e2e/**', '*.config.*'], languageOptions: { globals: globals.node } },
-  { files: ['src/web/**', 'src/components/**'], languageOptions: { globals: globals.browser } },
+  { files: ['src/web/**', 'src/components/**', 'operator/**'], languageOptions: { globals: globals.browser } },
   {
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',

@@ -9,7 +9,7 @@ import { iconFontFile } from './scripts/iconFont.ts';
 
 // Paths the sandbox and the main site answer themselves: never served from the app's cache
 // (the games are main-site pages that the web view frames).
-const SERVER_PATHS = [/^\/WechatMiniProgram\//i, /^\/sandbox\//i, /^\/download\//i, /^\/Handler1\.ashx/i, /^\/minipro\//i, /^\/games\//i];
+const SERVER_PATHS = [/^\/WechatMiniProgram\//i, /^\/sandbox(\/|\?|$)/i, /^\/download\//i, /^\/Handler1\.ashx/i, /^\/minipro\//i, /^\/games\//i];
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Browser tests: builds the client for a sandbox on a free port, starts the sandbox over a
+// Browser tests: builds the client (and the operator page) for a sandbox on a free port, starts the sandbox over a
 // fresh database, runs e2e/**/*.test.ts in Chromium and stops everything again.
 // Extra arguments go to vitest (e.g. a file name or -t "name").
 import { execFileSync } from 'node:child_process';
@@ -70,6 +70,7 @@ async function main() {
   const port = await freePort();
   const work = mkdtempSync(join(tmpdir(), 'mall-e2e-'));
   const clientDir = join(work, 'client');
+  const operatorDir = join(work, 'operator');
   const env = { ...process.env, ...sandboxEnv(port) };
   let server;
   let code = 1;
@@ -82,10 +83,12 @@ async function main() {
     console.log(`[e2e] building the client for http://127.0.0.1:${port}`);
     const built = await run(bin('vite'), ['build', '--bypass-lock', '--emptyOutDir', '--logLevel', 'warn'], { env: { ...env, CLIENT_OUT_DIR: clientDir } });
     if (built !== 0) throw new Error('[e2e] the client build failed');
+    const operator = await run(bin('vite'), ['build', '--config', 'vite.operator.config.ts', '--bypass-lock', '--logLevel', 'warn'], { env: { ...env, OPERATOR_OUT_DIR: operatorDir } });
+    if (operator !== 0) throw new Error('[e2e] the operator page build failed');
 
     console.log('[e2e] starting the sandbox over a fresh database');
     ({ child: server } = await startChild(bin('tsx'), ['server/main.ts'], {
-      env: { ...env, PORT: String(port), DB_FILE: join(work, 'sandbox.db'), CLIENT_DIR: clientDir, LOG_LEVEL: 'warn' },
+      env: { ...env, PORT: String(port), DB_FILE: join(work, 'sandbox.db'), CLIENT_DIR: clientDir, OPERATOR_DIR: operatorDir, LOG_LEVEL: 'warn' },
       ready: /Sandbox server at/,
       label: 'the sandbox server',
     }));

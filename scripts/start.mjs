@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// npm start: builds the client when dist is missing or older than its sources, then runs the
-// sandbox server on 127.0.0.1 (port 8080, or PORT) serving it.
+// npm start: builds the client when dist is missing or older than its sources (and the operator
+// page, dist-operator, likewise), then runs the sandbox server on 127.0.0.1 (port 8080, or
+// PORT) serving both.
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { spawn } from 'node:child_process';
@@ -9,6 +10,9 @@ import { ROOT, bin, run, sandboxEnv } from './lib.mjs';
 const DIST = resolve(ROOT, 'dist');
 const STAMP = join(DIST, '.build-settings.json');
 const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', '.env', 'package.json'];
+// The operator page talks to its own origin: no port or setting goes into its build.
+const OPERATOR_DIST = resolve(ROOT, 'dist-operator');
+const OPERATOR_SOURCES = ['operator', 'src/utils', 'vite.operator.config.ts', 'package.json'];
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -46,11 +50,19 @@ if (why) {
   writeFileSync(STAMP, settings);
 }
 
+const operatorIndex = join(OPERATOR_DIST, 'index.html');
+if (!existsSync(operatorIndex) || OPERATOR_SOURCES.some((s) => newest(resolve(ROOT, s)) > statSync(operatorIndex).mtimeMs)) {
+  console.log('Building the operator page...');
+  const code = await run(bin('vite'), ['build', '--config', 'vite.operator.config.ts', '--logLevel', 'warn'], { env: { ...process.env, OPERATOR_OUT_DIR: OPERATOR_DIST } });
+  if (code !== 0) process.exit(code);
+}
+
 const server = spawn(bin('tsx'), ['server/main.ts'], {
   cwd: ROOT,
   stdio: 'inherit',
-  env: { ...process.env, ...overrides, PORT: String(port), CLIENT_DIR: DIST },
+  env: { ...process.env, ...overrides, PORT: String(port), CLIENT_DIR: DIST, OPERATOR_DIR: OPERATOR_DIST },
 });
 console.log(`Open http://127.0.0.1:${port}/ in a browser at phone size (Ctrl+C stops the server).`);
+console.log(`Operator page: http://127.0.0.1:${port}/sandbox/`);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

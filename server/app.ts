@@ -13,6 +13,8 @@ import { refuseNonFinite } from './lib/finite.ts';
 import { isLostFile, lostAnswer, refuseWritesToLostFile } from './lib/storageGuard.ts';
 import { ChannelHub } from './lib/channelHub.ts';
 import { serveClient } from './lib/clientFiles.ts';
+import { LOOPBACK_ORIGIN, sandboxLoopbackOnly } from './lib/loopback.ts';
+import { serveOperatorPage } from './lib/operatorPage.ts';
 import { site } from './lib/picture.ts';
 import { sameText } from './lib/secrets.ts';
 import { sessionGuard } from './lib/sessionBinding.ts';
@@ -40,6 +42,7 @@ import { rechargeRoutes, rechargeSandboxRoutes } from './routes/recharge.ts';
 import { refundRoutes } from './routes/refund.ts';
 import { sandboxRoutes } from './routes/sandbox.ts';
 import { sandboxOrderRoutes } from './routes/sandboxOrders.ts';
+import { sandboxOperatorRoutes } from './routes/sandboxOperator.ts';
 import { walletRoutes, walletSandboxRoutes } from './routes/wallet.ts';
 import { teamRoutes, teamSiteRoutes } from './routes/team.ts';
 import { giftRoutes } from './routes/gift.ts';
@@ -66,6 +69,7 @@ const SITE_AREAS: Area[] = [channelRoutes, downloadRoutes, sandboxRoutes, payRou
   rechargeSandboxRoutes, walletSandboxRoutes,
   invitationSiteRoutes,
   teamSiteRoutes,
+  sandboxOperatorRoutes,
 ];
 
 export const DEFAULT_APK_DIR = fileURLToPath(new URL('./apk/', import.meta.url));
@@ -75,6 +79,8 @@ export interface BuildOptions {
   dbFile?: string;
   /** Folder of the built client, served at "/". */
   clientDir?: string;
+  /** Folder of the built operator page, served at "/sandbox/". */
+  operatorDir?: string;
   /** Settings source; default the repository's .env overlaid with the process environment. */
   env?: Env;
   /** Offer an update to the version check (else SANDBOX_OFFER_UPDATE decides). */
@@ -85,9 +91,6 @@ export interface BuildOptions {
   uploadDir?: string;
   logger?: FastifyServerOptions['logger'];
 }
-
-// Browsers on the same machine (the dev server on another port) may call the API.
-const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
 
 const CONTEXTS = new WeakMap<FastifyInstance, ServerContext>();
 
@@ -128,6 +131,8 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   app.addHook('preHandler', refuseWritesToLostFile(db));
   // Member calls need the member's own session: one table (lib/sessionBinding.ts) for every route.
   app.addHook('preHandler', sessionGuard(ctx));
+  app.addHook('onRequest', sandboxLoopbackOnly);
+  // Browsers on the same machine (the dev server on another port) may call the API.
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
     if (!origin || !LOOPBACK_ORIGIN.test(origin)) return;
@@ -164,6 +169,7 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
     for (const area of SITE_AREAS) await area(scope, ctx);
   });
 
+  serveOperatorPage(app, opts.operatorDir ? resolve(opts.operatorDir) : '');
   const clientDir = opts.clientDir ? resolve(opts.clientDir) : '';
   if (clientDir && existsSync(clientDir)) {
     serveClient(app, clientDir);

@@ -29,6 +29,7 @@ function openApp() {
       dbFile,
       env,
       clientDir: resolve(ROOT, env.CLIENT_DIR ?? 'dist'),
+      operatorDir: resolve(ROOT, env.OPERATOR_DIR ?? 'dist-operator'),
       logger: {
         level: env.LOG_LEVEL ?? 'info',
         // Query strings carry session tickets: log paths only.

@@ -10,6 +10,7 @@ import { createMaterialsRepo } from './materials.ts';
 import { createMediaRepo } from './media.ts';
 import { createMembersRepo } from './members.ts';
 import { createNoticesRepo } from './notices.ts';
+import { createOperatorRepo } from './operator.ts';
 import { createOrdersRepo } from './orders.ts';
 import { createPaymentsRepo } from './payments.ts';
 import { createPointsRepo } from './points.ts';
@@ -52,6 +53,7 @@ export function createRepos(db: DB, secretKey: Buffer) {
     materials: createMaterialsRepo(db),
     team: createTeamRepo(db),
     gifts: createGiftsRepo(db),
+    operator: createOperatorRepo(db),
   };
 }
 export type Repos = ReturnType<typeof createRepos>;

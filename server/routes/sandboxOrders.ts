@@ -1,9 +1,10 @@
-// Sandbox actions standing in for the shop's back office: send an order out, review a return,
-// and put a member back to a known state for tests.
+// Sandbox actions standing in for the shop's back office: send an order out (and mark it
+// received), review a return, and put a member back to a known state for tests.
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../context.ts';
 import { DEMO_BALANCES, seedMemberCheckout } from '../db/seeds/checkout.ts';
 import { fail, ok, yuan } from '../lib/envelope.ts';
+import { RETURN_REVIEW_MOVES } from '../lib/returnReview.ts';
 import { HOLDS_STOCK, ORDER_STATUS } from '../repos/orders.ts';
 import { REFUND_STATUS } from '../repos/refunds.ts';
 import { orderRecord } from './order.ts';
@@ -29,13 +30,6 @@ const COURIERS: Array<[name: string, prefix: string]> = [
   ['圆通速递', 'YT'],
   ['韵达快递', '4312'],
 ];
-
-/** Review moves the back office may make. */
-const REVIEW: Record<number, number[]> = {
-  [REFUND_STATUS.pending]: [REFUND_STATUS.approved, REFUND_STATUS.refused],
-  [REFUND_STATUS.approved]: [REFUND_STATUS.returning, REFUND_STATUS.done, REFUND_STATUS.refused],
-  [REFUND_STATUS.returning]: [REFUND_STATUS.done],
-};
 
 function resetMember(ctx: ServerContext, memberId: number, empty: boolean, balance?: number) {
   const { repos } = ctx;
@@ -100,6 +94,14 @@ async function actions(app: FastifyInstance, ctx: ServerContext) {
     },
   );
 
+  // The member's "确认收货", for a tester who does not want to open the app.
+  app.post<{ Params: IdParams }>('/sandbox/orders/:id/complete', { schema: { params: idParams } }, async (req, reply) => {
+    const o = repos.orders.byId(req.params.id);
+    if (!o) return reply.code(404).send(fail('订单不存在'));
+    if (!repos.orders.move(o.id, [ORDER_STATUS.sent], ORDER_STATUS.done, 'received_at')) return reply.code(409).send(fail('只有已发货的订单可以确认收货'));
+    return ok(orderRecord(ctx, repos.orders.byId(o.id)!), '已确认收货');
+  });
+
   app.post<{ Params: IdParams; Body: ReviewBody }>(
     '/sandbox/refunds/:id/review',
     { schema: { params: idParams, body: reviewBody } },
@@ -107,7 +109,7 @@ async function actions(app: FastifyInstance, ctx: ServerContext) {
       const r = repos.refunds.byId(req.params.id);
       if (!r) return reply.code(404).send(fail('退货单不存在'));
       const to = req.body.to;
-      if (r.kind !== 'return' || !REVIEW[r.status]?.includes(to)) return reply.code(409).send(fail('退货单当前状态不能这样处理'));
+      if (r.kind !== 'return' || !RETURN_REVIEW_MOVES[r.status]?.includes(to)) return reply.code(409).send(fail('退货单当前状态不能这样处理'));
       const moved = to === REFUND_STATUS.done ? finishReturn(ctx, r) : repos.refunds.move(r.id, r.status, to);
       if (!moved) return reply.code(409).send(fail('退货单状态已变更'));
       return ok({ Id: r.id, Status: to }, '已处理');
