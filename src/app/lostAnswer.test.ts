@@ -14,6 +14,7 @@ import type RechargeScreen from '../pages/my/wallet/recharge';
 import type SigninScreen from '../pages/Signin/Signin';
 import type GiftListScreen from '../pages/shop/gift/index';
 import type RegisterScreen from '../pages/Login/register';
+import type AuthScreen from '../pages/auth/auth';
 import type { PlacingScreen, PlacingState } from './confirmScreen';
 
 type Drop = 'after' | 'before' | null;
@@ -29,6 +30,8 @@ interface World {
   gifts: Record<string, unknown>[];
   giftPayments: number;
   members: string[];
+  /** Open ids the server bound to an account. */
+  bindings: string[];
   /** The request the member's tap sends, when that is the one that acts. */
   acting?: string;
 }
@@ -145,6 +148,52 @@ function payService(t: TestApp, w: World, act: () => void) {
     return ok({ timeStamp: '1', nonceStr: 'n', package: 'prepay_id=p', paySign: 'S' });
   });
 }
+
+/**
+ * The phone authorization of a new number (a registration) or of a number whose account is
+ * under review (a binding, which approves it). The code is good for one check, and the check
+ * for one account action.
+ */
+const authorization = (known: boolean): Case => ({
+  async open(t, w) {
+    const phone = '13800000004';
+    if (known) w.members.push(phone);
+    let checks = 0;
+    let checked = false;
+    const approved = () => w.bindings.length > 0;
+    const unchecked = { Success: false, Message: '请先完成短信验证', Data: null };
+    t.p.server.on('POST', 'sms/CheckVerifyCode', () => {
+      if (++checks > 1) return { Success: false, Message: '验证码已使用，请重新获取', Data: null };
+      checked = true;
+      return ok();
+    });
+    t.p.server.on('POST', 'Account/check-phone', (req: RecordedRequest) =>
+      w.members.includes(String(req.body.phone)) ? ok({ ID: 4 }) : { Success: false, Message: '该手机号未注册', Data: null });
+    t.p.server.on('POST', 'Account/check-isable', () => (approved() ? ok() : { Success: false, Message: '账号未审核通过', Data: null }));
+    acting(t, w, 'POST', 'Account/mini-program-register', (req) => {
+      if (!checked) return unchecked;
+      checked = false;
+      w.members.push(JSON.parse(String(req.body.users))[0].phone);
+      return ok({ Id: 30 });
+    });
+    acting(t, w, 'POST', 'Account/register-by-newphone', (req) => {
+      if (!checked) return unchecked;
+      checked = false;
+      w.bindings.push(String(req.body.openid));
+      return ok({ Id: 4 });
+    });
+    const m = await t.open<AuthScreen>('/pages/auth/auth?openid=wx-1');
+    m.auth();
+    m.changeUserPhone(phone);
+    m.state.verifyCode.code = '123456';
+    return m;
+  },
+  async tap(t, m) {
+    await (m as AuthScreen).bindGetUserInfo();
+    await t.p.clock.tick(0);
+  },
+  effect: (w) => (known ? w.bindings.length : w.members.length),
+});
 
 const CASES: Array<[string, Case]> = [
   ['a goods order', placing('/pages/shop/confirm/index', { carts: [{ ID: 5, SpecStockId: '', Count: 2, checked: true, LevelPrice: 9 }] })],
@@ -263,12 +312,14 @@ const CASES: Array<[string, Case]> = [
     },
     effect: (w) => w.members.length,
   }],
+  ['a phone authorization of a new number', authorization(false)],
+  ['a phone binding of an account under review', authorization(true)],
 ];
 
 async function run(c: Case, drop: Drop) {
   const t = createTestApp();
   t.login({ ID: 1 });
-  const w: World = { drop: null, orders: [], withdrawals: [], ledger: [], recharges: [], signIns: [], gifts: [], giftPayments: 0, members: [] };
+  const w: World = { drop: null, orders: [], withdrawals: [], ledger: [], recharges: [], signIns: [], gifts: [], giftPayments: 0, members: [], bindings: [] };
   const m = await c.open(t, w);
   await t.settle();
   w.drop = drop;
@@ -321,7 +372,7 @@ describe('an action whose answer was lost, then one more tap', () => {
     const c = CASES.find(([n]) => n === 'a withdrawal to Alipay')![1];
     const t = createTestApp();
     t.login({ ID: 1 });
-    const w: World = { drop: null, orders: [], withdrawals: [], ledger: [], recharges: [], signIns: [], gifts: [], giftPayments: 0, members: [] };
+    const w: World = { drop: null, orders: [], withdrawals: [], ledger: [], recharges: [], signIns: [], gifts: [], giftPayments: 0, members: [], bindings: [] };
     // Yesterday's application of the same method and amount.
     w.withdrawals.push({ FlowNumber: 'TX0', PaymentsMethord: 0, ApplyAmount: 99, ServiceCharge: 1, AuditState: 1 });
     const m = await c.open(t, w);
@@ -336,7 +387,7 @@ describe('an action whose answer was lost, then one more tap', () => {
     const c = CASES.find(([n]) => n === 'a withdrawal to Alipay')![1];
     const t = createTestApp();
     t.login({ ID: 1 });
-    const w: World = { drop: null, orders: [], withdrawals: [], ledger: [], recharges: [], signIns: [], gifts: [], giftPayments: 0, members: [] };
+    const w: World = { drop: null, orders: [], withdrawals: [], ledger: [], recharges: [], signIns: [], gifts: [], giftPayments: 0, members: [], bindings: [] };
     const m = await c.open(t, w);
     w.drop = 'after';
     await c.tap(t, m);
