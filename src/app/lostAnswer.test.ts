@@ -390,6 +390,18 @@ describe('an action whose answer was lost, then one more tap', () => {
     expect(t.p.server.calls('sms/CheckVerifyCode')).toHaveLength(1);
   });
 
+  it.each(['a phone authorization of a new number', 'a phone binding of an account under review', 'a number change'])(
+    '%s found done goes on without a second code check or a refusal',
+    async (name) => {
+      const c = CASES.find(([n]) => n === name)![1];
+      const { t } = await run(c, 'after');
+      expect(t.p.server.calls('sms/CheckVerifyCode')).toHaveLength(1);
+      expect(t.p.modals()).toEqual([]);
+      await t.p.clock.tick(2000);
+      expect(t.p.navs()).toContainEqual({ kind: 'switchTab', url: '/pages/my/my' });
+    },
+  );
+
   it('a withdrawal found done says "提现成功" and goes back, as a fresh one does', async () => {
     const c = CASES.find(([n]) => n === 'a withdrawal to Alipay')![1];
     const { t } = await run(c, 'after');
