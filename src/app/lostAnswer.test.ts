@@ -14,6 +14,8 @@ import type RechargeScreen from '../pages/my/wallet/recharge';
 import type SigninScreen from '../pages/Signin/Signin';
 import type GiftListScreen from '../pages/shop/gift/index';
 import type RegisterScreen from '../pages/Login/register';
+import type AuthScreen from '../pages/auth/auth';
+import type EditPersonalMsgScreen from '../pages/editPersonalMsg/editPersonalMsg';
 import type { PlacingScreen, PlacingState } from './confirmScreen';
 
 type Drop = 'after' | 'before' | null;
@@ -29,6 +31,8 @@ interface World {
   gifts: Record<string, unknown>[];
   giftPayments: number;
   members: string[];
+  /** Open ids the server bound to an account. */
+  bindings: string[];
   /** The request the member's tap sends, when that is the one that acts. */
   acting?: string;
 }
@@ -145,6 +149,87 @@ function payService(t: TestApp, w: World, act: () => void) {
     return ok({ timeStamp: '1', nonceStr: 'n', package: 'prepay_id=p', paySign: 'S' });
   });
 }
+
+const UNCHECKED = { Success: false, Message: '请先完成短信验证', Data: null };
+
+/** The code is good for one check, and the check for one account action: `use` takes it. */
+function codeOnce(t: TestApp) {
+  let checks = 0;
+  let checked = false;
+  t.p.server.on('POST', 'sms/CheckVerifyCode', () => {
+    if (++checks > 1) return { Success: false, Message: '验证码已使用，请重新获取', Data: null };
+    checked = true;
+    return ok();
+  });
+  return {
+    use(): boolean {
+      const was = checked;
+      checked = false;
+      return was;
+    },
+  };
+}
+
+/** The phone authorization of a new number (a registration) or of a number whose account is under review (a binding, which approves it). */
+const authorization = (known: boolean): Case => ({
+  async open(t, w) {
+    const phone = '13800000004';
+    if (known) w.members.push(phone);
+    const code = codeOnce(t);
+    t.p.server.on('POST', 'Account/check-phone', (req: RecordedRequest) =>
+      w.members.includes(String(req.body.phone)) ? ok({ ID: 4 }) : { Success: false, Message: '该手机号未注册', Data: null });
+    t.p.server.on('POST', 'Account/check-isable', () => (w.bindings.length ? ok() : { Success: false, Message: '账号未审核通过', Data: null }));
+    acting(t, w, 'POST', 'Account/mini-program-register', (req) => {
+      if (!code.use()) return UNCHECKED;
+      w.members.push(JSON.parse(String(req.body.users))[0].phone);
+      return ok({ Id: 30 });
+    });
+    acting(t, w, 'POST', 'Account/register-by-newphone', (req) => {
+      if (!code.use()) return UNCHECKED;
+      w.bindings.push(String(req.body.openid));
+      return ok({ Id: 4 });
+    });
+    const m = await t.open<AuthScreen>('/pages/auth/auth?openid=wx-1');
+    m.auth();
+    m.changeUserPhone(phone);
+    m.state.verifyCode.code = '123456';
+    return m;
+  },
+  async tap(t, m) {
+    await (m as AuthScreen).bindGetUserInfo();
+    await t.p.clock.tick(0);
+  },
+  effect: (w) => (known ? w.bindings.length : w.members.length),
+});
+
+/** The number change of the account screen; `members` holds the numbers the account moved to, newest first. */
+const numberChange: Case = {
+  async open(t, w) {
+    const profile = { Id: 1, UserName: '林晓雨', Phone: '13800000001', Agents: [{ Id: 101 }] };
+    t.p.storage.set('userinfo', profile);
+    const code = codeOnce(t);
+    const current = () => w.members[0] ?? profile.Phone;
+    t.p.server.on('POST', 'Account/profile', () => ok({ ...profile, Phone: current() }));
+    acting(t, w, 'POST', '/Account/uniapp-setinfo', (req) => {
+      const phone = JSON.parse(String(req.body.model)).Phone;
+      if (phone !== current()) {
+        if (!code.use()) return UNCHECKED;
+        w.members.unshift(phone);
+      }
+      return ok({});
+    });
+    const m = await t.open<EditPersonalMsgScreen>('/pages/editPersonalMsg/editPersonalMsg');
+    m.changePhone();
+    m.state.newphone = '13800000007';
+    m.state.verifyCode.code = '123456';
+    return m;
+  },
+  async tap(t, m) {
+    await (m as EditPersonalMsgScreen).agree(true);
+    await t.p.clock.tick(0);
+  },
+  effect: (w) => w.members.length,
+};
 
 const CASES: Array<[string, Case]> = [
   ['a goods order', placing('/pages/shop/confirm/index', { carts: [{ ID: 5, SpecStockId: '', Count: 2, checked: true, LevelPrice: 9 }] })],
@@ -263,12 +348,15 @@ const CASES: Array<[string, Case]> = [
     },
     effect: (w) => w.members.length,
   }],
+  ['a phone authorization of a new number', authorization(false)],
+  ['a phone binding of an account under review', authorization(true)],
+  ['a number change', numberChange],
 ];
 
 async function run(c: Case, drop: Drop) {
   const t = createTestApp();
   t.login({ ID: 1 });
-  const w: World = { drop: null, orders: [], withdrawals: [], ledger: [], recharges: [], signIns: [], gifts: [], giftPayments: 0, members: [] };
+  const w: World = { drop: null, orders: [], withdrawals: [], ledger: [], recharges: [], signIns: [], gifts: [], giftPayments: 0, members: [], bindings: [] };
   const m = await c.open(t, w);
   await t.settle();
   w.drop = drop;
@@ -302,6 +390,18 @@ describe('an action whose answer was lost, then one more tap', () => {
     expect(t.p.server.calls('sms/CheckVerifyCode')).toHaveLength(1);
   });
 
+  it.each(['a phone authorization of a new number', 'a phone binding of an account under review', 'a number change'])(
+    '%s found done goes on without a second code check or a refusal',
+    async (name) => {
+      const c = CASES.find(([n]) => n === name)![1];
+      const { t } = await run(c, 'after');
+      expect(t.p.server.calls('sms/CheckVerifyCode')).toHaveLength(1);
+      expect(t.p.modals()).toEqual([]);
+      await t.p.clock.tick(2000);
+      expect(t.p.navs()).toContainEqual({ kind: 'switchTab', url: '/pages/my/my' });
+    },
+  );
+
   it('a withdrawal found done says "提现成功" and goes back, as a fresh one does', async () => {
     const c = CASES.find(([n]) => n === 'a withdrawal to Alipay')![1];
     const { t } = await run(c, 'after');
@@ -321,7 +421,7 @@ describe('an action whose answer was lost, then one more tap', () => {
     const c = CASES.find(([n]) => n === 'a withdrawal to Alipay')![1];
     const t = createTestApp();
     t.login({ ID: 1 });
-    const w: World = { drop: null, orders: [], withdrawals: [], ledger: [], recharges: [], signIns: [], gifts: [], giftPayments: 0, members: [] };
+    const w: World = { drop: null, orders: [], withdrawals: [], ledger: [], recharges: [], signIns: [], gifts: [], giftPayments: 0, members: [], bindings: [] };
     // Yesterday's application of the same method and amount.
     w.withdrawals.push({ FlowNumber: 'TX0', PaymentsMethord: 0, ApplyAmount: 99, ServiceCharge: 1, AuditState: 1 });
     const m = await c.open(t, w);
@@ -336,7 +436,7 @@ describe('an action whose answer was lost, then one more tap', () => {
     const c = CASES.find(([n]) => n === 'a withdrawal to Alipay')![1];
     const t = createTestApp();
     t.login({ ID: 1 });
-    const w: World = { drop: null, orders: [], withdrawals: [], ledger: [], recharges: [], signIns: [], gifts: [], giftPayments: 0, members: [] };
+    const w: World = { drop: null, orders: [], withdrawals: [], ledger: [], recharges: [], signIns: [], gifts: [], giftPayments: 0, members: [], bindings: [] };
     const m = await c.open(t, w);
     w.drop = 'after';
     await c.tap(t, m);

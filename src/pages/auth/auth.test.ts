@@ -90,9 +90,9 @@ describe('phone authorization', () => {
     expect(t.p.toasts()).toEqual(['请重新填写手机']);
     expect(t.p.server.calls(BIND)).toEqual([]);
     expect(m.state).toMatchObject({ isPhoneShow: true, userPhone: '13800000004' });
-    // The member thinks again and binds with the code already typed.
+    // The member thinks again and binds with the code already typed; it passed for this number, so it is not checked again.
     await m.bindGetUserInfo();
-    expect(t.p.server.calls(CHECK).map((c) => c.body.code)).toEqual(['123456', '123456']);
+    expect(t.p.server.calls(CHECK).map((c) => c.body.code)).toEqual(['123456']);
     expect(t.p.server.calls(BIND)).toHaveLength(1);
   });
 
@@ -114,5 +114,80 @@ describe('phone authorization', () => {
     t.p.server.on('POST', CHECK, { delay: 100, data: { Success: true } });
     await Promise.all([...Array.from({ length: 5 }, () => m.bindGetUserInfo()), t.p.clock.tick(200)]);
     expect(t.p.server.calls(CHECK)).toHaveLength(1);
+  });
+});
+
+describe('phone authorization after a lost answer', () => {
+  const LOST = { fail: 'request:fail timeout' };
+
+  it.each([
+    ['a registration', false, REGISTER, { ID: 30 }, []],
+    ['the binding of an account under review', true, BIND, { ID: 4 }, ['绑定成功']],
+  ])('%s the server made goes on to the personal centre, without a second code check or send', async (_n, known, path, user, toasts) => {
+    const { t, m } = await authScreen({ registered: known, usable: false });
+    let done = false;
+    t.p.server.on('POST', PHONE_CHECK, () => (known || done ? { Success: true, Data: { ID: known ? 4 : 30 } } : { Success: false, Message: '该手机号未注册' }));
+    t.p.server.on('POST', ISABLE, () => (done ? { Success: true } : { Success: false, Message: '账号未审核通过' }));
+    t.p.server.on('POST', path, () => {
+      done = true;
+      return LOST;
+    });
+    await m.bindGetUserInfo();
+    expect(t.p.modals().map((d) => d.title)).toContain('服务请求异常');
+    t.p.log.length = 0;
+    await m.bindGetUserInfo();
+    await t.p.clock.tick(AUTH_SWITCH_MS);
+    await t.settle();
+    expect(t.p.server.calls(CHECK)).toHaveLength(1);
+    expect(t.p.server.calls(path)).toHaveLength(1);
+    expect(t.p.modals()).toEqual([]);
+    expect(t.p.toasts()).toEqual(toasts);
+    expect(t.app.ctx.globalData.userInfo).toEqual(user);
+    expect(t.p.navs()).toContainEqual({ kind: 'switchTab', url: '/pages/my/my' });
+  });
+
+  it('a binding of an approved account that got no answer goes again after the confirmation, on the same code check', async () => {
+    const { t, m } = await authScreen({ registered: true });
+    t.p.server.on('POST', BIND, LOST);
+    await m.bindGetUserInfo();
+    t.p.server.on('POST', BIND, { Success: true, Data: { Id: 4 } });
+    t.p.log.length = 0;
+    await m.bindGetUserInfo();
+    expect(t.p.modals().map((d) => d.content)).toEqual(['该手机号已注册,确定绑定吗']);
+    expect(t.p.server.calls(CHECK)).toHaveLength(1);
+    expect(t.p.server.calls(BIND)).toHaveLength(2);
+    expect(t.p.toasts()).toEqual(['绑定成功']);
+  });
+
+  it('while the account cannot be looked up nothing is sent, and the tap after that goes on', async () => {
+    const { t, m } = await authScreen();
+    t.p.server.on('POST', REGISTER, LOST);
+    await m.bindGetUserInfo();
+    t.p.server.on('POST', PHONE_CHECK, LOST);
+    await m.bindGetUserInfo();
+    expect(t.p.toasts()).toContain('网络错误');
+    expect(t.p.server.calls(REGISTER)).toHaveLength(1);
+    expect(m.state.busy).toBe(false);
+    t.p.server.on('POST', PHONE_CHECK, { Success: false, Message: '该手机号未注册' });
+    t.p.server.on('POST', REGISTER, { Success: true, Data: { Id: 30 } });
+    await m.bindGetUserInfo();
+    expect(t.p.server.calls(REGISTER)).toHaveLength(2);
+    expect(t.p.server.calls(CHECK)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a number check without answer keeps the code check', PHONE_CHECK, LOST, '13800000004', 1],
+    ['a refused registration asks for the code again', REGISTER, { Success: false, Message: '邀请码无效' }, '13800000004', 2],
+    ['another number asks for its own code', PHONE_CHECK, LOST, '13800000005', 2],
+  ])('%s', async (_n, path, answer, phone, checks) => {
+    const { t, m } = await authScreen();
+    t.p.server.on('POST', path, answer);
+    await m.bindGetUserInfo();
+    t.p.server.on('POST', PHONE_CHECK, { Success: false, Message: '该手机号未注册' });
+    t.p.server.on('POST', REGISTER, { Success: true, Data: { Id: 30 } });
+    m.changeUserPhone(phone);
+    await m.bindGetUserInfo();
+    expect(t.p.server.calls(CHECK)).toHaveLength(checks);
+    expect(JSON.parse(String(t.p.server.last(REGISTER)?.body.users))[0].phone).toBe(phone);
   });
 });

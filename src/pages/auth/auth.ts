@@ -1,5 +1,6 @@
 import { Screen, type Query } from '../../app/Screen';
 import type { AppContext } from '../../app/context';
+import { LostAnswer, sendByUtil, type Sent } from '../../app/lostAnswer';
 import { directRaw } from '../../utils/directCall';
 import { KEYS } from '../../utils/storage';
 import { isRecord, type UtilResponse } from '../../utils/util';
@@ -34,8 +35,41 @@ interface AuthState {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
+/** A registration of a number, or the binding of the open id to the number's account. */
+type AccountAttempt =
+  | { kind: 'register'; phone: string }
+  | { kind: 'bind'; phone: string; userId: unknown; approved: boolean };
+
+/** The envelope of a read; null when no readable one came. */
+async function readEnvelope(ctx: AppContext, path: string, data: Record<string, unknown>): Promise<Record<string, unknown> | null> {
+  const res = await directRaw(ctx, path, 'POST', data);
+  if (!res || res.statusCode !== 200 || !isRecord(res.data) || typeof res.data.Success !== 'boolean') return null;
+  return res.data;
+}
+
 export default class AuthScreen extends Screen<AuthState> {
   readonly codes: VerifyCode;
+  /** The number whose code the server has checked and no account action has used up yet. */
+  private provenPhone = '';
+  /**
+   * After a lost answer the next tap looks before it sends: a registration shows as the
+   * number's account (the number check just before found none), and the binding of an account
+   * under review as its approval. The protocol shows no open id's binding, so the binding of an
+   * approved account is sent again when nothing else shows: it repeats nothing, the server
+   * keeps one account per open id.
+   */
+  private readonly account = new LostAnswer<AccountAttempt, Record<string, unknown>>(this.ctx, {
+    read: async (a) => {
+      if (a.kind === 'register') {
+        const res = await readEnvelope(this.ctx, 'Account/check-phone', { phone: a.phone });
+        return res && (res.Success ? [isRecord(res.Data) ? res.Data : {}] : []);
+      }
+      if (a.approved) return [];
+      const res = await readEnvelope(this.ctx, 'Account/check-isable', { userid: a.userId });
+      return res && (res.Success ? [{ ID: a.userId }] : []);
+    },
+    matches: () => true,
+  });
 
   constructor(ctx: AppContext) {
     super(ctx, { openid: '', userPhone: '', isPhoneShow: false, verifyCode: newVerifyCode(), busy: false, askInviteCode: false, inviteCode: '' });
@@ -96,8 +130,17 @@ export default class AuthScreen extends Screen<AuthState> {
     }
     this.state.busy = true;
     try {
-      // The number is proven before anything is sent for it.
-      if (!(await this.codes.check())) return;
+      const open = this.account.attempt;
+      if (open) {
+        const looked = await this.account.check();
+        if (!looked) return;
+        if (looked.found) return this.accountReady(open, looked.found);
+      }
+      // The number is proven before anything is sent for it; a check no action used up still counts.
+      if (this.provenPhone !== this.state.userPhone) {
+        if (!(await this.codes.check())) return;
+        this.provenPhone = this.state.userPhone;
+      }
       platform.ui.showLoading('注册中...', true);
       const record = this.registrationRecord(profile);
       const res = await directRaw(this.ctx, 'Account/check-phone', 'POST', { phone: this.state.userPhone });
@@ -109,6 +152,21 @@ export default class AuthScreen extends Screen<AuthState> {
     } finally {
       this.state.busy = false;
     }
+  }
+
+  /** Sends an account action; a lost answer leaves it for the next tap to look for. */
+  private async act(attempt: AccountAttempt, send: () => Promise<Sent<UtilResponse>>): Promise<void> {
+    const outcome = await this.account.run(attempt, send);
+    // Only a lost answer may leave the check unused; after anything else the next tap proves the number again.
+    if (outcome.kind !== 'lost') this.provenPhone = '';
+    if (outcome.kind === 'done') this.accountReady(attempt, outcome.data.data?.Data);
+  }
+
+  /** The account was made or bound: on as after the server's answer. */
+  private accountReady(attempt: AccountAttempt, user: unknown): void {
+    this.provenPhone = '';
+    if (attempt.kind === 'bind') this.ctx.platform.ui.toast({ title: '绑定成功', icon: 'none' });
+    this.enter(user);
   }
 
   private async bindExisting(userId: unknown): Promise<void> {
@@ -123,11 +181,11 @@ export default class AuthScreen extends Screen<AuthState> {
     platform.ui.hideLoading();
     if (usable === null) return;
     if (usable) {
-      await this.bind(userId);
+      await this.bind(userId, true);
       return;
     }
     const again = await platform.ui.modal({ title: '提示', content: '您之前注册的账号未审核通过,将为您直接注册会员账号', showCancel: true });
-    if (again.confirm) await this.bind(userId);
+    if (again.confirm) await this.bind(userId, false);
     else void this.ctx.nav.redirectTo(BIND_ERROR_ROUTE);
   }
 
@@ -151,35 +209,21 @@ export default class AuthScreen extends Screen<AuthState> {
     });
   }
 
-  private bind(userId: unknown): Promise<void> {
-    return new Promise((resolve) => {
-      this.ctx.util.request({
-        url: 'Account/register-by-newphone',
-        data: { userId, openid: this.state.openid },
-        loading: true,
-        success: (res) => {
-          this.ctx.platform.ui.toast({ title: '绑定成功', icon: 'none' });
-          this.enter(res.data?.Data);
-          resolve();
-        },
-        fail: () => resolve(),
-      });
-    });
+  private bind(userId: unknown, approved: boolean): Promise<void> {
+    const attempt: AccountAttempt = { kind: 'bind', phone: this.state.userPhone, userId, approved };
+    return this.act(attempt, () => sendByUtil(this.ctx, {
+      url: 'Account/register-by-newphone',
+      data: { userId, openid: this.state.openid },
+      loading: true,
+    }));
   }
 
   private register(record: ReturnType<AuthScreen['registrationRecord']>): Promise<void> {
-    return new Promise((resolve) => {
-      this.ctx.util.request({
-        url: 'Account/mini-program-register',
-        data: { users: JSON.stringify([record]) },
-        loading: true,
-        success: (res) => {
-          this.enter(res.data?.Data);
-          resolve();
-        },
-        fail: () => resolve(),
-      });
-    });
+    return this.act({ kind: 'register', phone: record.phone }, () => sendByUtil(this.ctx, {
+      url: 'Account/mini-program-register',
+      data: { users: JSON.stringify([record]) },
+      loading: true,
+    }));
   }
 
   /** 1500 ms later the member record is the app's and the personal centre opens. */

@@ -182,6 +182,53 @@ describe('phone change', () => {
     expect(m.state.agreement.show).toBe(false);
   });
 
+  it.each([
+    ['after the server changed it', true],
+    ['before it reached the server', false],
+  ])('a number change whose answer was lost %s is made once, on one code check', async (_n, reached) => {
+    const { t, m } = await editScreen();
+    let phone = PROFILE.Phone;
+    let drop = true;
+    t.p.server.on('POST', 'Account/profile', () => ({ Success: true, Data: { ...PROFILE, Phone: phone } }));
+    t.p.server.on('POST', SAVE, (req: { body: Record<string, unknown> }) => {
+      const lost = drop;
+      drop = false;
+      if (lost && !reached) return { fail: 'request:fail timeout' };
+      phone = JSON.parse(String(req.body.model)).Phone;
+      return lost ? { fail: 'request:fail timeout' } : { Success: true, Data: {} };
+    });
+    m.changePhone();
+    m.state.newphone = '13800000007';
+    m.state.verifyCode.code = '333444';
+    await m.agree(true);
+    expect(t.p.toasts()).toEqual(['修改失败']);
+    expect(m.state.agreement.show).toBe(true);
+    await m.agree(true);
+    expect(t.p.server.calls(CHECK)).toHaveLength(1);
+    expect(t.p.server.calls(SAVE)).toHaveLength(reached ? 1 : 2);
+    expect(phone).toBe('13800000007');
+    expect(t.p.toasts()).toEqual(['修改失败', '修改成功']);
+    expect(m.state.agreement.show).toBe(false);
+    await t.p.clock.tick(SWITCH_MS);
+    await t.settle();
+    expect(t.p.navs()).toContainEqual({ kind: 'switchTab', url: '/pages/my/my' });
+  });
+
+  it('while the profile cannot be read after a lost change, nothing is sent and "网络错误" shows', async () => {
+    const { t, m } = await editScreen();
+    t.p.server.on('POST', SAVE, { fail: 'request:fail timeout' });
+    t.p.server.on('POST', 'Account/profile', { fail: 'request:fail timeout' });
+    m.changePhone();
+    m.state.newphone = '13800000007';
+    m.state.verifyCode.code = '333444';
+    await m.agree(true);
+    await m.agree(true);
+    expect(t.p.server.calls(SAVE)).toHaveLength(1);
+    expect(t.p.server.calls(CHECK)).toHaveLength(1);
+    expect(t.p.toasts()).toEqual(['修改失败', '网络错误']);
+    expect(m.state.saving).toBe(false);
+  });
+
   it('a failed check saves nothing and the dialog stays', async () => {
     const { t, m } = await editScreen();
     t.p.server.on('POST', CHECK, { Success: false, Message: '验证码错误' });

@@ -1,6 +1,7 @@
 import { Screen, type Query } from '../../app/Screen';
 import type { AppContext } from '../../app/context';
 import { takePicture } from '../../app/pictureHandover';
+import { LostAnswer, sendByApi } from '../../app/lostAnswer';
 import { levelName } from '../../utils/profile';
 import { getUserProfile, type UserProfile } from '../../utils/storage';
 import { isRecord } from '../../utils/util';
@@ -34,6 +35,17 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : v === undefined
 
 export default class EditPersonalMsgScreen extends Screen<EditState> {
   readonly codes: VerifyCode;
+  /**
+   * A number change whose answer was lost shows in the member's profile: the next "确认" reads it
+   * first, so the code the change used up is never checked again.
+   */
+  private readonly phoneChange = new LostAnswer<{ phone: string }, Record<string, unknown>>(this.ctx, {
+    read: async () => {
+      const res = await this.ctx.api.request('Account/profile', 'POST', { userId: this.state.userInfo.Id }, false, true, true);
+      return res.Success === true && isRecord(res.Data) ? [res.Data] : null;
+    },
+    matches: (profile, a) => str(profile.Phone) === a.phone,
+  });
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -150,22 +162,26 @@ export default class EditPersonalMsgScreen extends Screen<EditState> {
   async ceshi(phone?: string): Promise<boolean> {
     const { api } = this.ctx;
     this.state.saving = true;
-    let res;
+    let sent;
     try {
-      res = await api.request('/Account/uniapp-setinfo', 'POST', this.saveBody(phone), true, true, true);
-    } catch {
-      api.toast('修改失败', 2000);
-      return false;
+      const send = () => sendByApi(api.request('/Account/uniapp-setinfo', 'POST', this.saveBody(phone), true, true, true));
+      // Only a number change is an account action: it uses up the code check.
+      sent = phone === undefined ? await send() : await this.phoneChange.run({ phone }, send);
     } finally {
       this.state.saving = false;
     }
-    if (res.Success !== true) {
-      api.toast(str(res.Message) || '修改失败', 2000);
-      return false;
+    if (sent.kind === 'done') {
+      this.saved();
+      return true;
     }
+    if (sent.kind === 'refused') api.toast(str(sent.data?.Message) || '修改失败', 2000);
+    else api.toast('修改失败', 2000);
+    return false;
+  }
+
+  private saved(): void {
     this.ctx.platform.ui.toast({ title: '修改成功', icon: 'none' });
     this.setTimeout(() => void this.ctx.nav.switchTab(MY_ROUTE), SWITCH_MS);
-    return true;
   }
 
   changePhone(): void {
@@ -201,9 +217,22 @@ export default class EditPersonalMsgScreen extends Screen<EditState> {
     if (!this.state.newphone) return this.showTips('请填写新手机号');
     if (!this.state.verifyCode.code) return this.showTips('验证码错误');
     this.state.saving = true;
-    const checked = await this.codes.check();
-    this.state.saving = false;
-    if (!checked) return;
+    let proven = false;
+    try {
+      if (this.phoneChange.unsure) {
+        const looked = await this.phoneChange.check();
+        if (!looked) return;
+        if (looked.found) {
+          this.state.agreement.show = false;
+          return this.saved();
+        }
+        // Nothing was changed, so the check of the old number is still unused.
+        proven = true;
+      }
+      if (!proven && !(await this.codes.check())) return;
+    } finally {
+      this.state.saving = false;
+    }
     if (await this.ceshi(this.state.newphone)) this.state.agreement.show = false;
   }
 }
