@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { passwordDigest } from '../src/utils/digest';
 import {
-  BASE_URL, gone, launchBrowser, loginFromStart, newPhone, openApp, screenshot, shownPage, visible, waitForRoute, waitToast,
+  BASE_URL, gone, launchBrowser, loginFromStart, newPhone, openApp, screenshot, sessionHeaders, shownPage, visible, waitForRoute, waitToast,
 } from './harness';
 
 const DETAIL = 'pages/Pointsmall/detail';
@@ -50,8 +50,8 @@ const api = async (path: string, method: 'GET' | 'POST', body: Record<string, st
   const q = method === 'GET' ? `?${new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)]))}` : '';
   const url = `${BASE_URL}/WechatMiniProgram/App/1/${path}${q}`;
   const res = method === 'GET'
-    ? await page.request.get(url, { headers: { 'api-token': token } })
-    : await page.request.post(url, { headers: { 'api-token': token }, data: body });
+    ? await page.request.get(url, { headers: { 'api-token': token, ...sessionHeaders(1) } })
+    : await page.request.post(url, { headers: { 'api-token': token, ...sessionHeaders(1) }, data: body });
   return (await res.json()) as { Data: any };
 };
 const pointsOf = async () => (await api('PointsHome/signrecord', 'GET', { userid: 1 })).Data[0]?.deserve as number;

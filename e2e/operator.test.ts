@@ -49,17 +49,23 @@ async function openTab(page: Page, title: string) {
 }
 
 /** The member's own API call, under the member's session (and its ticket header where the build sends one). */
-async function asMember(page: Page, path: string, body: Record<string, unknown>) {
+/** The session header of the member logged in on the phone (none with sessions off). */
+async function phoneSession(page: Page): Promise<{ id?: number; header: Record<string, string> }> {
   const login = await page.evaluate(() => JSON.parse(localStorage.getItem('loginData') ?? '{}') as { ID?: number; Ticket?: string });
   const ticketHeader = envSetting('VITE_SESSION_HEADER');
+  return { id: login.ID, header: ticketHeader && login.Ticket ? { [ticketHeader]: login.Ticket } : {} };
+}
+
+async function asMember(page: Page, path: string, body: Record<string, unknown>) {
+  const session = await phoneSession(page);
   const res = await fetch(`${BASE_URL}/WechatMiniProgram/App/${envSetting('VITE_DEPLOYMENT') || '1'}/${path}`, {
     method: 'POST',
     headers: {
       'api-token': envSetting('VITE_API_TOKEN'),
       'content-type': 'application/json',
-      ...(ticketHeader && login.Ticket ? { [ticketHeader]: login.Ticket } : {}),
+      ...session.header,
     },
-    body: JSON.stringify({ userId: login.ID, ...body }),
+    body: JSON.stringify({ userId: session.id, ...body }),
   });
   return (await res.json()) as { Success: boolean; Message: string; Data: any };
 }
@@ -179,7 +185,7 @@ describe('operator page', () => {
     const form = new FormData();
     form.set('type', '0');
     form.set('file', new Blob([picture], { type: 'image/png' }), 'voucher.png');
-    const uploaded = (await (await fetch(`${BASE_URL}/WechatMiniProgram/Common/Media/image-upload`, { method: 'POST', body: form })).json()) as { Data: Array<{ MediaId: number }> };
+    const uploaded = (await (await fetch(`${BASE_URL}/WechatMiniProgram/Common/Media/image-upload`, { method: 'POST', body: form, headers: (await phoneSession(member.page)).header })).json()) as { Data: Array<{ MediaId: number }> };
     const applied = await asMember(member.page, 'Finance/recharge-apply', { amount: '66.6', remark: '对公转账', method: 2, mediaId: uploaded.Data[0].MediaId });
     expect(applied.Success, applied.Message).toBe(true);
 
