@@ -6,7 +6,7 @@ import type { Screen } from './Screen';
 
 /** Session key of the stack's addresses, bottom first: a reload rebuilds them. */
 export const STACK_KEY = 'pageStack';
-export const HOME_URL = '/pages/dynamicIndex/index';
+const HOME_URL = '/pages/dynamicIndex/index';
 const LOGIN_URL = '/pages/Login/Login';
 
 /** Where going back from a screen with nothing below it leads, when not to the home tab. */
