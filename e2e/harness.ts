@@ -77,7 +77,15 @@ export function sessionHeaders(memberId?: number): Record<string, string> {
 export async function openApp(page: Page, route?: string): Promise<void> {
   // A hash-only move would stay in the running app: leave it first.
   if (page.url().startsWith(BASE_URL)) await page.goto('about:blank');
-  await page.goto(route ? hashUrl(route) : `${BASE_URL}/`);
+  // A new process keeps no page stack: forget the one this tab kept for reloads.
+  const fresh = await page.addInitScript(() => {
+    try { sessionStorage.clear(); } catch { /* a page without storage */ }
+  });
+  try {
+    await page.goto(route ? hashUrl(route) : `${BASE_URL}/`);
+  } finally {
+    await fresh.dispose();
+  }
 }
 
 /** The top (shown) page of the stack, or one of a given route. */

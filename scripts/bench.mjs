@@ -8,7 +8,8 @@
 //    on each (1,000 lines under 1.5 s, 200 under 400 ms, "全选" under 100 ms); the order list
 //    of 1,000 orders appending page 2 and page 50 (page 50 as fast as page 2);
 //  - Lighthouse 12 mobile (a user flow on the same Chromium): the login screen as a new visitor
-//    (goal 95) and the home tab as a logged-in member (goal 90), score, LCP and TBT.
+//    (goal 95) and the home tab as a logged-in member (goal 90), score, LCP and TBT;
+//    accessibility of the login screen, the home tab, "我的" and the wallet (goal 95).
 // A benchmark, not a test: figures over budget are marked, the exit code stays 0. It is 1
 // only when something could not be measured, or with --check when a size is over budget.
 // --sizes-only skips the browser; --no-lighthouse skips Lighthouse; --lh-runs=N (default 3).
@@ -20,6 +21,7 @@ import { measureSizes } from './bench/sizes.mjs';
 import { findChrome, measureInBrowser } from './bench/browser.mjs';
 import { seedOrders, ORDER_COUNT } from './bench/lists.mjs';
 import { measureLighthouse } from './bench/lighthouse.mjs';
+import { measureAccessibility } from './bench/accessibility.mjs';
 
 const WHOLE_RUN_MS = 15 * 60 * 1000;
 const check = process.argv.includes('--check');
@@ -52,6 +54,16 @@ function printTable(rows) {
   for (const r of rows) {
     console.log(line(cols.map(([, get]) => get(r))));
     if (r.note) console.log(`    ${r.note}`);
+  }
+}
+
+/** Lighthouse accessibility of login, home, "我的" and the wallet (one run each: the score does not vary). */
+async function accessibilityRows(rows, { baseUrl, chrome }) {
+  try {
+    rows.push(...await measureAccessibility({ baseUrl, chrome, log }));
+  } catch (e) {
+    console.error(`[bench] Lighthouse accessibility failed: ${e?.stack ?? e}`);
+    rows.push({ name: 'Lighthouse accessibility', value: 'not measured', budget: '', over: null, failed: true, note: String(e?.message ?? e).split('\n')[0] });
   }
 }
 
@@ -108,6 +120,7 @@ async function main() {
           console.error(`[bench] Lighthouse failed: ${e?.stack ?? e}`);
           rows.push({ name: 'Lighthouse', value: 'not measured', budget: '', over: null, failed: true, note: String(e?.message ?? e).split('\n')[0] });
         }
+        await accessibilityRows(rows, { baseUrl, chrome });
       }
     }
     printTable(rows);

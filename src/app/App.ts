@@ -74,7 +74,7 @@ export class App {
 
   /** Process start: opens the entry screen, then runs the launch and foreground hooks. */
   async start(entry = `/${ENTRY_ROUTE}`): Promise<void> {
-    const opened = this.stack.reLaunch(entry);
+    const opened = this.stack.start(entry);
     this.onLaunch();
     this.onShow();
     await opened;

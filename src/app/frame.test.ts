@@ -6,6 +6,11 @@ import type WebViewScreen from '../pages/webView/webView';
 import type ShuaxinScreen from '../pages/shuaxin/shuaxin';
 import { buildUrl, parseQuery } from './routes';
 import { PlaceholderScreen } from './Placeholder';
+import { App } from './App';
+import { loadScreen } from './screens';
+import { TEST_SETTINGS } from './testing';
+import type RegisterScreen from '../pages/Login/register';
+import type ForgetPwdScreen from '../pages/Login/forgetPwd';
 
 describe('launch log screen', () => {
   it('lists the launches numbered from 1, newest first, skipping unreadable entries', async () => {
@@ -114,7 +119,8 @@ describe('placeholder', () => {
     expect(t.top().route).toBe('pages/logs/logs');
     await placeholder(t, 'pages/logs/logs').back();
     await t.settle();
-    expect(t.p.navs().at(-1)).toEqual({ kind: 'switchTab', url: '/pages/dynamicIndex/index' });
+    expect(t.top().route).toBe('pages/dynamicIndex/index');
+    expect(t.app.stack.routes).toEqual(['/pages/dynamicIndex/index']);
   });
 });
 
@@ -134,3 +140,33 @@ describe('filters and route queries', () => {
     expect(parseQuery('/x?a=%E0%A4%A')).toEqual({ a: '%E0%A4%A' });
   });
 });
+
+describe('screens opened with nothing below them', () => {
+  type Form = RegisterScreen & ForgetPwdScreen;
+  it.each<[string, string, (m: Form) => void]>([
+    ['"不同意" on the registration', '/pages/Login/register', (m) => m.agree(false)],
+    ['"登录" on the registration', '/pages/Login/register', (m) => m.protocol()],
+    ['"登录" on the recovery', '/pages/Login/forgetPwd', (m) => m.protocol()],
+  ])('%s leads to the login screen', async (_what, url, act) => {
+    const t = createTestApp();
+    act(await t.open<Form>(url));
+    await t.settle();
+    expect(t.app.stack.routes).toEqual(['/pages/Login/Login']);
+  });
+
+  it('a reload rebuilds the stack, and going back twice stays in the app', async () => {
+    const t = createTestApp();
+    t.login();
+    await t.open('/pages/my/my');
+    await t.open('/pages/setList/setList');
+    await t.open('/pages/aboutMe/aboutMe');
+    const again = new App(t.p, TEST_SETTINGS, { loadScreen });
+    await again.start('/pages/aboutMe/aboutMe');
+    expect(again.stack.pages.map((p) => p.route)).toEqual(['pages/aboutMe/aboutMe']);
+    await again.stack.navigateBack();
+    expect(again.stack.current?.route).toBe('pages/setList/setList');
+    await again.stack.navigateBack();
+    expect(again.stack.current?.route).toBe('pages/my/my');
+  });
+});
+

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
-import { PageStack } from './pageStack';
+import { PageStack, STACK_KEY } from './pageStack';
 import { Screen } from './Screen';
 import type { AppContext } from './context';
 
-function setup() {
-  const p = createMemoryPlatform();
+/** A stack over a platform; passing the platform of an earlier stack is a reload of the tab. */
+function setup(p = createMemoryPlatform()) {
   const events: string[] = [];
   const ctx = { platform: p, reactive: <T,>(v: T) => v } as unknown as AppContext;
   class Probe extends Screen {
@@ -137,4 +137,95 @@ describe('page stack', () => {
     expect(detail.liveTimers).toBe(0);
     expect(t.p.clock.pending).toBe(0);
   });
+
+  it('ignores the same route pushed again while its first push is still opening', async () => {
+    const t = setup();
+    await t.stack.reLaunch(HOME);
+    const taps = [t.stack.navigateTo(ORDERS), t.stack.navigateTo(`${ORDERS}?status=1`)];
+    expect(await Promise.all(taps)).toEqual([true, false]);
+    expect(t.routes()).toEqual(['dynamicIndex/index', 'shop/order/index']);
+    await t.stack.navigateBack();
+    expect(await t.stack.navigateTo(ORDERS)).toBe(true);
+    expect(t.routes()).toEqual(['dynamicIndex/index', 'shop/order/index']);
+  });
 });
+
+describe('page stack over a reload', () => {
+  const SETTINGS = '/pages/setList/setList';
+  const MY = '/pages/my/my';
+
+  async function reloaded() {
+    const first = setup();
+    await first.stack.reLaunch(MY);
+    await first.stack.navigateTo(SETTINGS);
+    await first.stack.navigateTo(`${DETAIL}?id=5`);
+    await first.stack.navigateTo(`${ORDERS}?status=2`);
+    const t = setup(first.p);
+    await t.stack.start(`${ORDERS}?status=2`);
+    return t;
+  }
+
+  it('opens only the top screen, and each screen below once it is gone back to', async () => {
+    const t = await reloaded();
+    expect(t.take()).toEqual(['shop/order/index:load{"status":"2"}', 'shop/order/index:show']);
+    expect(t.stack.routes).toEqual([MY, SETTINGS, `${DETAIL}?id=5`, `${ORDERS}?status=2`]);
+    expect(t.stack.view.base).toBe(3);
+    await t.stack.navigateBack();
+    expect(t.take()).toEqual(['shop/order/index:unload', 'shop/goods/detail:load{"id":"5"}', 'shop/goods/detail:show']);
+    await t.stack.navigateBack(2);
+    expect(t.take()).toEqual(['shop/goods/detail:unload', 'my/my:load', 'my/my:show']);
+    expect(t.routes()).toEqual(['my/my']);
+    expect(await t.stack.navigateBack()).toBe(false);
+  });
+
+  it('keeps the screens known by address under the ones pushed after the reload', async () => {
+    const t = await reloaded();
+    await t.stack.navigateTo('/pages/logs/logs');
+    t.take();
+    await t.stack.navigateBack(2);
+    expect(t.take()).toEqual(['logs/logs:unload', 'shop/order/index:unload', 'shop/goods/detail:load{"id":"5"}', 'shop/goods/detail:show']);
+    expect(t.stack.routes).toEqual([MY, SETTINGS, `${DETAIL}?id=5`]);
+    await t.stack.switchTab(HOME);
+    expect(t.stack.routes).toEqual([HOME]);
+    expect(t.p.session.get(STACK_KEY)).toEqual([HOME]);
+  });
+
+  it.each([
+    ['another screen', [MY, SETTINGS], `${DETAIL}?id=5`, [HOME, `${DETAIL}?id=5`]],
+    ['unknown routes and a tab above the bottom', ['/pages/nowhere', 42, '/pages/pop/pop', SETTINGS, MY, SETTINGS], SETTINGS, [MY, SETTINGS]],
+    ['garbage', 'x', SETTINGS, [HOME, SETTINGS]],
+  ])('starts at the address when the kept stack holds %s', async (_what, saved, url, routes) => {
+    const p = createMemoryPlatform();
+    p.session.set(STACK_KEY, saved);
+    const t = setup(p);
+    await t.stack.start(url);
+    expect(t.stack.routes).toEqual(routes);
+  });
+
+  it.each([
+    [`${DETAIL}?id=5`, 'dynamicIndex/index'],
+    ['/pages/setList/setList', 'dynamicIndex/index'],
+    ['/pages/Login/register', 'Login/Login'],
+    ['/pages/Login/forgetPwd?mobile=1', 'Login/Login'],
+  ])('goes back from %s opened alone to %s', async (url, to) => {
+    const t = setup();
+    await t.stack.start(url);
+    expect(t.stack.view.base).toBe(1);
+    expect(await t.stack.navigateBack()).toBe(true);
+    expect(t.routes()).toEqual([to]);
+    expect(await t.stack.navigateBack()).toBe(false);
+  });
+
+  it('goes back to the home tab from a screen a restart left alone', async () => {
+    const t = setup();
+    await t.stack.reLaunch(HOME);
+    await t.stack.navigateTo(DETAIL);
+    await t.stack.redirectTo(ORDERS);
+    await t.stack.reLaunch('/pages/Login/Login');
+    expect(t.stack.view.base).toBe(0);
+    await t.stack.reLaunch('/pages/logs/logs');
+    await t.stack.navigateBack();
+    expect(t.routes()).toEqual(['dynamicIndex/index']);
+  });
+});
+

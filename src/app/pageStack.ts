@@ -4,6 +4,46 @@ import type { NavKind, Platform } from '../platform/types';
 import { findRoute, parseQuery, routePath, type RouteDef } from './routes';
 import type { Screen } from './Screen';
 
+/** Session key of the stack's addresses, bottom first: a reload rebuilds them. */
+export const STACK_KEY = 'pageStack';
+const HOME_URL = '/pages/dynamicIndex/index';
+const LOGIN_URL = '/pages/Login/Login';
+
+/** Where going back from a screen with nothing below it leads, when not to the home tab. */
+const BACK_FALLBACK: Record<string, string> = {
+  'pages/Login/register': LOGIN_URL,
+  'pages/Login/forgetPwd': LOGIN_URL,
+  'pages/editPersonalMsg/cropper-default': '/pages/editPersonalMsg/editPersonalMsg',
+};
+
+/**
+ * The screen below one that was opened with nothing under it (a shared link, a restart),
+ * or null for the screens the app starts from: the splash, the tabs and the login screen.
+ */
+export function backFallback(route: string): string | null {
+  const def = findRoute(route);
+  if (!def || def.style.firstLevel || def.path === routePath(LOGIN_URL)) return null;
+  return BACK_FALLBACK[def.path] ?? HOME_URL;
+}
+
+/** One spelling of an address, for comparing a saved one with one read back from the URL. */
+function sameAddress(a: string, b: string): boolean {
+  const norm = (u: string) => {
+    const s = u.startsWith('/') ? u : `/${u}`;
+    try { return decodeURI(s); } catch { return s; }
+  };
+  return norm(a) === norm(b);
+}
+
+/** Saved addresses that still name screens, from the last tab (tabs only sit at the bottom). */
+function usableRoutes(saved: unknown): string[] {
+  if (!Array.isArray(saved)) return [];
+  const ok = saved.filter((u): u is string => typeof u === 'string' && !!findRoute(u) && !findRoute(u)!.style.embedded);
+  let from = 0;
+  ok.forEach((u, i) => { if (findRoute(u)!.style.tab) from = i; });
+  return ok.slice(from);
+}
+
 export interface Page {
   id: number;
   /** Route path without a leading slash. */
@@ -43,15 +83,27 @@ function call(hook: () => void | Promise<void>): void {
 }
 
 export class PageStack implements Navigator {
-  /** What a host renders: the visited tab screens and the stack above them. */
-  readonly view: { stack: Page[]; tabs: Page[]; current: Page | null };
+  /**
+   * What a host renders: the visited tab screens and the stack above them; `base` counts the
+   * screens below the stack that are known by address only and open when gone back to.
+   */
+  readonly view: { stack: Page[]; tabs: Page[]; current: Page | null; base: number };
   private queue: Promise<unknown> = Promise.resolve();
   private nextId = 1;
   private tabs = new Map<string, Page>();
   private stack: Page[] = [];
+  /** Addresses below the bottom page, bottom first: rebuilt after a reload, or a fallback. */
+  private below: string[] = [];
+  /** Routes whose push is on its way: a second tap on the same entry is not a second screen. */
+  private opening = new Set<string>();
 
   constructor(private opts: PageStackOptions) {
-    this.view = (opts.reactive ?? ((v) => v))({ stack: [], tabs: [], current: null });
+    this.view = (opts.reactive ?? ((v) => v))({ stack: [], tabs: [], current: null, base: 0 });
+  }
+
+  /** Every screen's address, bottom first, those known by address only included. */
+  get routes(): string[] {
+    return [...this.below, ...this.stack.map((p) => p.url)];
   }
 
   get current(): Page | null {
@@ -63,7 +115,10 @@ export class PageStack implements Navigator {
   }
 
   navigateTo(url: string) {
-    return this.run('navigateTo', url, async (def) => {
+    const path = findRoute(url)?.path;
+    if (path && this.opening.has(path)) return Promise.resolve(false);
+    if (path) this.opening.add(path);
+    const done = this.run('navigateTo', url, async (def) => {
       if (def.style.tab) return false;
       const page = await this.create(def, url);
       const below = this.current;
@@ -72,6 +127,8 @@ export class PageStack implements Navigator {
       await this.enter(page);
       return true;
     });
+    if (path) void done.finally(() => this.opening.delete(path)).catch(() => undefined);
+    return done;
   }
 
   redirectTo(url: string) {
@@ -88,35 +145,78 @@ export class PageStack implements Navigator {
 
   navigateBack(delta = 1) {
     return this.run('navigateBack', String(delta), async () => {
-      if (this.stack.length <= 1) return false;
-      const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1);
-      for (let i = 0; i < n; i++) await this.leave(this.stack.pop()!);
-      this.sync();
-      call(() => this.current!.model.onShow());
+      const only = this.stack.length === 1 ? this.stack[0] : null;
+      if (only && !this.below.length) {
+        const fallback = backFallback(only.route);
+        if (fallback) this.below = [fallback];
+      }
+      const depth = this.below.length + this.stack.length;
+      if (depth <= 1) return false;
+      const n = Math.min(Math.max(1, Math.floor(delta) || 1), depth - 1);
+      const live = Math.min(n, this.stack.length - 1);
+      for (let i = 0; i < live; i++) await this.leave(this.stack.pop()!);
+      if (live === n) {
+        this.sync();
+        call(() => this.current!.model.onShow());
+        return true;
+      }
+      // The screen to go back to is known by its address only: open it in the stack's place.
+      const keep = this.below.length - (n - live);
+      const url = this.below[keep];
+      const def = findRoute(url)!;
+      const known = def.style.tab ? this.tabs.get(def.path) : undefined;
+      const page = known ?? (await this.create(def, url));
+      this.below = this.below.slice(0, keep);
+      for (const p of this.stack.splice(0).reverse()) await this.leave(p);
+      if (def.style.tab) this.tabs.set(def.path, page);
+      this.stack = [page];
+      if (known) {
+        this.sync();
+        call(() => page.model.onShow());
+      } else {
+        await this.enter(page);
+      }
       return true;
     });
   }
 
   reLaunch(url: string) {
-    return this.run('reLaunch', url, async (def) => {
-      const page = await this.create(def, url);
-      const old = [...this.stack].reverse();
-      const oldTabs = [...this.tabs.values()];
-      this.stack = [];
-      this.tabs.clear();
-      for (const p of old) await this.leave(p);
-      for (const t of oldTabs) if (!old.includes(t)) await this.leave(t);
-      if (def.style.tab) this.tabs.set(def.path, page);
-      this.stack.push(page);
-      await this.enter(page);
-      return true;
-    });
+    return this.run('reLaunch', url, (def) => this.launch(def, url, []));
+  }
+
+  /**
+   * Process start at an address: when this run of the app kept a stack whose top is that
+   * address (a reload), the stack comes back, the screens below it opening as they are gone
+   * back to; otherwise the address opens alone.
+   */
+  start(url: string) {
+    const saved = usableRoutes(this.opts.platform.session.get(STACK_KEY));
+    const top = saved[saved.length - 1];
+    const routes = top && sameAddress(top, url) ? saved : [url];
+    return this.run('reLaunch', routes[routes.length - 1], (def) => this.launch(def, routes[routes.length - 1], routes.slice(0, -1)));
+  }
+
+  private async launch(def: RouteDef, url: string, below: string[]): Promise<boolean> {
+    const page = await this.create(def, url);
+    const old = [...this.stack].reverse();
+    const oldTabs = [...this.tabs.values()];
+    this.stack = [];
+    this.tabs.clear();
+    for (const p of old) await this.leave(p);
+    for (const t of oldTabs) if (!old.includes(t)) await this.leave(t);
+    if (def.style.tab) this.tabs.set(def.path, page);
+    const fallback = below.length ? null : backFallback(def.path);
+    this.below = fallback ? [fallback] : below;
+    this.stack.push(page);
+    await this.enter(page);
+    return true;
   }
 
   switchTab(url: string) {
     return this.run('switchTab', url, async (def) => {
       if (!def.style.tab) return false;
       const old = this.current;
+      this.below = [];
       if (old?.route === def.path && this.stack.length === 1) return true;
       for (const p of this.stack.splice(0).reverse()) {
         if (p.def.style.tab) continue;
@@ -161,7 +261,10 @@ export class PageStack implements Navigator {
         if (!def || def.style.embedded) return false;
       }
       const ok = await op(def!);
-      if (ok) this.opts.platform.nav.changed({ kind, url });
+      if (ok) {
+        this.opts.platform.session.set(STACK_KEY, this.routes);
+        this.opts.platform.nav.changed({ kind, url });
+      }
       return ok;
     });
   }
@@ -198,5 +301,6 @@ export class PageStack implements Navigator {
     this.view.stack = [...this.stack];
     this.view.tabs = [...this.tabs.values()];
     this.view.current = this.current;
+    this.view.base = this.below.length;
   }
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import AppTabBar from './AppTabBar.vue';
 import { TAB_BAR } from '../app/routes';
-import { tabTarget } from './tabBar';
+import { contrast, readableOn, tabTarget } from './tabBar';
 
 describe('AppTabBar', () => {
   it('reports a tap with the index, marks and route of the item', async () => {
@@ -35,4 +35,30 @@ describe('tabTarget', () => {
   ])('tap %j from tab %s goes to %s', (e, current, target) => {
     expect(tabTarget({ hump: false, verify: false, ...e }, current)).toBe(target);
   });
+
+  it('draws the labels in readable shades of the given colours', () => {
+    const w = mount(AppTabBar, { props: { current: 1 } });
+    const labels = w.findAll('.app-tab-text');
+    expect(labels[1].attributes('style')).toContain(`color: ${rgb(readableOn('#e5b62c', '#ffffff'))}`);
+    expect(labels[0].attributes('style')).toContain(`color: ${rgb(readableOn('#999999', '#ffffff'))}`);
+  });
 });
+
+const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+
+describe('readableOn', () => {
+  it.each([
+    ['#999999', '#ffffff'],
+    ['#e5b62c', '#ffffff'],
+    ['#fff', '#e5b62c'],
+  ])('darkens %s on %s to the first shade that reads at 4.5 : 1', (fg, bg) => {
+    const shade = readableOn(fg, bg);
+    expect(contrast(shade, bg)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(shade, bg)).toBeLessThan(5.2);
+  });
+
+  it.each([['#333333', '#ffffff'], ['red', '#ffffff']])('keeps %s, which reads already or is no hex colour', (fg, bg) => {
+    expect(readableOn(fg, bg)).toBe(fg);
+  });
+});
+

@@ -216,6 +216,8 @@ export interface TimersPort {
 
 export interface Platform {
   storage: StoragePort;
+  /** Kept for this run of the app only: a reload keeps it, a new start (a new tab) begins empty. */
+  session: StoragePort;
   http: HttpPort;
   socket: SocketPort;
   ui: UiPort;

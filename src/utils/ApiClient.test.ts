@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, API, TEST_SETTINGS } from '../app/testing';
 import { joinUrl } from './ApiClient';
+import type IdCardScreen from '../pages/editPersonalMsg/IDCardDetail/IDCardDetail';
 
 describe('ApiClient', () => {
   it('resolves with the answer whatever its Success is', async () => {
@@ -16,13 +17,27 @@ describe('ApiClient', () => {
   });
 
   it.each([
-    ['no answer', { fail: 'request:fail timeout' }, 'request:fail timeout'],
-    ['a body that is not JSON', { raw: 'Service Unavailable' }, 'request:fail invalid answer (200)'],
+    ['no answer', { fail: 'request:fail Failed to fetch' }, 'request:fail Failed to fetch'],
+    ['a body that is not JSON', { status: 500, raw: 'Internal Server Error' }, 'request:fail invalid answer (500)'],
     ['a JSON list instead of a record', { raw: '[1,2]' }, 'request:fail invalid answer (200)'],
-  ])('rejects with a message on %s', async (_n, answer, message) => {
+  ])('rejects on %s with the network message for the member, the platform words kept aside', async (_n, answer, reason) => {
     const t = createTestApp();
     t.p.server.on('POST', 'X/y', answer);
-    await expect(t.app.ctx.api.request('X/y')).rejects.toMatchObject({ message });
+    await expect(t.app.ctx.api.request('X/y')).rejects.toMatchObject({ message: '网络错误', reason });
+  });
+
+  it.each([
+    ['no answer', { fail: 'request:fail Failed to fetch' }],
+    ['an error page', { status: 500, raw: '<html>500</html>' }],
+  ])('reaches the member of a screen that shows the rejection as "网络错误" on %s', async (_n, answer) => {
+    const t = createTestApp();
+    t.login();
+    t.p.server.on('POST', 'Account/get-idcard', answer);
+    const m = await t.open<IdCardScreen>('/pages/editPersonalMsg/IDCardDetail/IDCardDetail');
+    t.p.server.on('POST', 'Account/up-idcard', answer);
+    Object.assign(m.state, { realname: '陈志远', idcard: '330106199001011234', img0: 'https://p/f.png', img1: 'https://p/b.png' });
+    await m.createBackMoney();
+    expect(t.p.toasts()).toEqual(['网络错误', '网络错误']);
   });
 
   it('sends GET fields as the query and POST fields as the body, with the token', async () => {

@@ -3,6 +3,7 @@ import type { HttpMethod, Platform } from '../platform/types';
 import type { Settings } from '../app/settings';
 import { isRecord } from './util';
 import type { RequestPath } from './requestPath';
+import { NETWORK_ERROR } from './directCall';
 
 export interface ApiResponse<T = any> {
   Success?: boolean;
@@ -14,8 +15,11 @@ export interface ApiResponse<T = any> {
 
 /** Rejection value of ApiClient.request. */
 export interface ApiError {
+  /** What a screen may show the member: always the network message. */
   message: string;
   statusCode?: number;
+  /** The platform's own words ("request:fail timeout"), never shown. */
+  reason: string;
 }
 
 /** Joins the API base and a path without doubling the slash. */
@@ -42,11 +46,11 @@ export class ApiClient {
     try {
       res = await this.path.request({ url: joinUrl(this.settings.baseUrl, path), method, data: body });
     } catch (e) {
-      const message = isRecord(e) && typeof e.message === 'string' ? e.message : 'request:fail';
-      throw { message } satisfies ApiError;
+      const reason = isRecord(e) && typeof e.message === 'string' ? e.message : 'request:fail';
+      throw { message: NETWORK_ERROR, reason } satisfies ApiError;
     }
     if (!isRecord(res.data)) {
-      throw { message: `request:fail invalid answer (${res.statusCode})`, statusCode: res.statusCode } satisfies ApiError;
+      throw { message: NETWORK_ERROR, statusCode: res.statusCode, reason: `request:fail invalid answer (${res.statusCode})` } satisfies ApiError;
     }
     return res.data as ApiResponse<T>;
   }

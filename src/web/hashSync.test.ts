@@ -33,12 +33,13 @@ class FakeHistory {
   get urls() { return this.entries.slice(0, this.pos + 1).map((e) => e.url); }
 }
 
-function setup() {
-  const h = new FakeHistory();
+function setup(h = new FakeHistory()) {
   const pages: { url: string }[] = [];
   const emit = (kind: NavKind, url: string) => sync.changed({ kind, url });
   const stack = {
-    pages,
+    get routes() { return pages.map((p) => p.url); },
+    /** A start with screens below the top one (a reload, a fallback under a shared link). */
+    async start(urls: string[]) { pages.splice(0, pages.length, ...urls.map((url) => ({ url }))); emit('reLaunch', urls[urls.length - 1]); return true; },
     async navigateTo(url: string) { pages.push({ url }); emit('navigateTo', url); return true; },
     async navigateBack(delta = 1) {
       if (pages.length <= 1) return false;
@@ -65,18 +66,21 @@ const HOME = '/pages/dynamicIndex/index';
 const LOGS = '/pages/logs/logs';
 const ORDER = '/pages/shop/order/index?status=1';
 
+const DETAIL = '/pages/shop/goods/detail?id=5';
+const urlsOf = (pages: { url: string }[]) => pages.map((p) => p.url);
+
 describe('HashSync', () => {
-  it('follows a start, a tab switch and a pushed screen', async () => {
+  it('lays a guard under the first screen, then follows a tab switch and a pushed screen', async () => {
     const { h, stack, settle } = setup();
     await stack.reLaunch(SPLASH);
     await stack.switchTab(HOME);
     await stack.navigateTo(LOGS);
     await settle();
-    expect(h.urls).toEqual([`#${HOME}`, `#${LOGS}`]);
-    expect(h.state).toEqual({ idx: 1 });
+    expect(h.urls).toEqual([`#${SPLASH}`, `#${HOME}`, `#${LOGS}`]);
+    expect(h.state).toEqual({ idx: 2 });
   });
 
-  it('goes back one screen when the browser goes back', async () => {
+  it('goes back one screen when the browser goes back, and never past the first screen', async () => {
     const { h, stack, settle, pages } = setup();
     await stack.reLaunch(HOME);
     await stack.navigateTo(LOGS);
@@ -84,12 +88,46 @@ describe('HashSync', () => {
     await settle();
     h.press(-1);
     await settle();
-    expect(pages.map((p) => p.url)).toEqual([HOME, LOGS]);
+    expect(urlsOf(pages)).toEqual([HOME, LOGS]);
     expect(h.hash).toBe(`#${LOGS}`);
     h.press(-1);
     await settle();
-    expect(pages.map((p) => p.url)).toEqual([HOME]);
-    expect(h.urls).toEqual([`#${HOME}`]);
+    expect(urlsOf(pages)).toEqual([HOME]);
+    for (let i = 0; i < 2; i++) {
+      h.press(-1);
+      await settle();
+      expect(urlsOf(pages)).toEqual([HOME]);
+      expect(h.urls).toEqual([`#${HOME}`, `#${HOME}`]);
+      expect(h.state).toEqual({ idx: 1 });
+    }
+  });
+
+  it('lays down an entry for each screen a fresh start opens, so back reaches each of them', async () => {
+    const { h, stack, settle, pages } = setup();
+    await stack.start([HOME, DETAIL]);
+    await settle();
+    expect(h.urls).toEqual([`#${HOME}`, `#${HOME}`, `#${DETAIL}`]);
+    h.press(-1);
+    await settle();
+    expect(urlsOf(pages)).toEqual([HOME]);
+    expect(h.hash).toBe(`#${HOME}`);
+  });
+
+  it('finds its entries in place after a reload and goes back through them', async () => {
+    const first = setup();
+    await first.stack.start([HOME, LOGS]);
+    await first.stack.navigateTo(ORDER);
+    await first.settle();
+    const before = [...first.h.entries];
+    // The reloaded document: same history, a new app that rebuilt the same stack.
+    const again = setup(first.h);
+    await again.stack.start([HOME, LOGS, ORDER]);
+    await again.settle();
+    expect(first.h.entries).toEqual(before);
+    first.h.press(-1);
+    await again.settle();
+    expect(urlsOf(again.pages)).toEqual([HOME, LOGS]);
+    expect(first.h.state).toEqual({ idx: 2 });
   });
 
   it('moves the browser back when the app goes back several screens', async () => {
@@ -99,8 +137,8 @@ describe('HashSync', () => {
     await stack.navigateTo(ORDER);
     await stack.navigateBack(2);
     await settle();
-    expect(h.urls).toEqual([`#${HOME}`]);
-    expect(h.state).toEqual({ idx: 0 });
+    expect(h.urls).toEqual([`#${HOME}`, `#${HOME}`]);
+    expect(h.state).toEqual({ idx: 1 });
   });
 
   it('returns to the first entry on a restart, so back does not reach dead screens', async () => {
@@ -110,8 +148,8 @@ describe('HashSync', () => {
     await stack.navigateTo(ORDER);
     await stack.reLaunch('/pages/Login/Login');
     await settle();
-    expect(h.urls).toEqual(['#/pages/Login/Login']);
-    expect(h.state).toEqual({ idx: 0 });
+    expect(h.urls).toEqual([`#${HOME}`, '#/pages/Login/Login']);
+    expect(h.state).toEqual({ idx: 1 });
   });
 
   it('undoes a forward step to a screen that was left', async () => {
@@ -123,7 +161,7 @@ describe('HashSync', () => {
     await settle();
     h.press(1);
     await settle();
-    expect(pages.map((p) => p.url)).toEqual([HOME]);
+    expect(urlsOf(pages)).toEqual([HOME]);
     expect(h.hash).toBe(`#${HOME}`);
   });
 
@@ -133,12 +171,12 @@ describe('HashSync', () => {
     await settle();
     h.type(`#${LOGS}`);
     await settle();
-    expect(pages.map((p) => p.url)).toEqual([HOME, LOGS]);
-    expect(h.urls).toEqual([`#${HOME}`, `#${LOGS}`]);
-    expect(h.state).toEqual({ idx: 1 });
+    expect(urlsOf(pages)).toEqual([HOME, LOGS]);
+    expect(h.urls).toEqual([`#${HOME}`, `#${HOME}`, `#${LOGS}`]);
+    expect(h.state).toEqual({ idx: 2 });
     h.press(-1);
     await settle();
-    expect(pages.map((p) => p.url)).toEqual([HOME]);
+    expect(urlsOf(pages)).toEqual([HOME]);
   });
 
   it('switches to a tab typed into the address bar', async () => {
@@ -148,9 +186,9 @@ describe('HashSync', () => {
     await settle();
     h.type('#/pages/shop/cart/index');
     await settle();
-    expect(pages.map((p) => p.url)).toEqual(['/pages/shop/cart/index']);
+    expect(urlsOf(pages)).toEqual(['/pages/shop/cart/index']);
     expect(h.hash).toBe('#/pages/shop/cart/index');
-    expect(h.state).toEqual({ idx: 0 });
+    expect(h.state).toEqual({ idx: 1 });
   });
 
   it('puts the hash back when an unknown route is typed', async () => {
@@ -159,7 +197,7 @@ describe('HashSync', () => {
     await settle();
     h.type('#/pages/nowhere/x');
     await settle();
-    expect(pages.map((p) => p.url)).toEqual([HOME]);
+    expect(urlsOf(pages)).toEqual([HOME]);
     expect(h.hash).toBe(`#${HOME}`);
   });
 });

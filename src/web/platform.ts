@@ -17,6 +17,24 @@ export interface WebPlatformOptions {
   /** The host follows the page stack (URL hash). */
   onNav?(e: NavEvent): void;
   storage?: Storage;
+  session?: Storage;
+}
+
+/** The tab's session store; a browser that blocks it keeps nothing across a reload. */
+function sessionStore(): Storage {
+  try {
+    return window.sessionStorage;
+  } catch {
+    const m = new Map<string, string>();
+    return {
+      get length() { return m.size; },
+      clear: () => m.clear(),
+      getItem: (k) => m.get(k) ?? null,
+      key: (i) => [...m.keys()][i] ?? null,
+      removeItem: (k) => void m.delete(k),
+      setItem: (k, v) => void m.set(k, v),
+    };
+  }
 }
 
 export function createStorage(store: Storage): StoragePort {
@@ -155,6 +173,7 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
   const store = opts.storage ?? window.localStorage;
   return {
     storage: createStorage(store),
+    session: createStorage(opts.session ?? sessionStore()),
 
     http: {
       request: http.request,

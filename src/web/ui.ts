@@ -33,32 +33,58 @@ const ICONS = {
   error: svg('<circle cx="24" cy="24" r="18"/><path d="M17 17l14 14M31 17 17 31"/>'),
 } as const;
 
-let toastLayer: ToastWrapperInstance | null = null;
+type ShownToast = { layer: ToastWrapperInstance; mark: string; opts: Parameters<typeof showToast>[0] & object };
+
+let shown: ShownToast | null = null;
 let loadingLayer: ToastWrapperInstance | null = null;
+let marks = 0;
+
+/** Where a toast sits: below the loading indicator while one shows, so the two never cover each other. */
+const place = () => (loadingLayer ? 'bottom' : 'middle');
+
+/**
+ * Takes the shown toast away at once: a toast that faded out under the next one (a screen's
+ * message as it leads to a screen with a message of its own) read as two texts on top of each other.
+ */
+function dropToast(): void {
+  if (!shown) return;
+  const el = document.querySelector<HTMLElement>(`.${shown.mark}`);
+  if (el) el.style.display = 'none';
+  shown.layer.close();
+  shown = null;
+}
 
 export function toast(o: ToastOptions): void {
-  toastLayer?.close();
+  dropToast();
   const icon = o.icon === 'success' || o.icon === 'error' ? ICONS[o.icon] : undefined;
   const type = o.icon === 'loading' ? 'loading' : icon ? 'success' : 'text';
-  toastLayer = showToast({
+  const mark = `app-toast-${++marks}`;
+  const opts = {
     type,
     icon,
     message: String(o.title ?? ''),
     duration: o.duration ?? TOAST_DEFAULT_MS,
     forbidClick: false,
-    className: 'app-toast',
+    className: ['app-toast', mark],
     wordBreak: 'break-word',
-  });
+    position: place(),
+    onClose: () => { if (shown?.mark === mark) shown = null; },
+  } as const;
+  shown = { layer: showToast(opts), mark, opts };
 }
 
 export function hideToast(): void {
-  toastLayer?.close();
-  toastLayer = null;
+  dropToast();
 }
 
 export function showLoading(title: string, mask = true): void {
   loadingLayer?.close();
   loadingLayer = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'app-loading' });
+  // A toast already showing steps aside; its time keeps running.
+  if (shown && shown.opts.position !== 'bottom') {
+    shown.opts = { ...shown.opts, position: 'bottom' };
+    shown.layer.open(shown.opts);
+  }
 }
 
 export function hideLoading(): void {
@@ -69,7 +95,7 @@ export function hideLoading(): void {
 /** Closes every layer (a page restart). */
 export function closeAll(): void {
   closeToast(true);
-  toastLayer = null;
+  shown = null;
   loadingLayer = null;
 }
 

@@ -177,6 +177,8 @@ export interface MemoryPlatform extends Platform {
   server: ScriptedServer;
   log: UiRecord[];
   store: Map<string, string>;
+  /** What `session` keeps; a second App over the same platform is a reload. */
+  sessionStore: Map<string, string>;
   /** A full device: every storage write fails (removals still work). */
   storageFull: boolean;
   sockets: MemorySocket[];
@@ -211,6 +213,7 @@ export function createMemoryPlatform(opts: { start?: number; sys?: Partial<Syste
   const server = new ScriptedServer(clock);
   const log: UiRecord[] = [];
   const store = new Map<string, string>();
+  const sessionStore = new Map<string, string>();
   const netCbs: ((s: { isConnected: boolean; networkType: NetworkType }) => void)[] = [];
 
   const encodeQuery = (url: string, data: Record<string, unknown> = {}) => {
@@ -222,7 +225,7 @@ export function createMemoryPlatform(opts: { start?: number; sys?: Partial<Syste
   };
 
   const p: MemoryPlatform = {
-    clock, server, log, store, storageFull: false, sockets: [], modalAnswers: [], networkType: 'wifi',
+    clock, server, log, store, sessionStore, storageFull: false, sockets: [], modalAnswers: [], networkType: 'wifi',
     sysInfo: { platform: 'android', osName: 'Android', statusBarHeight: 24, windowHeight: 780, windowWidth: 390, appVersion: '2.2.4', appVersionCode: 224, ...opts.sys },
     opened: [], downloads: [], downloadScript: ['started', 'connected', 'receiving', 'finished'], installResult: true, installed: [],
     orientation: [], updater: null, payments: [], payOutcome: 'success', imagesToChoose: [{ path: 'memory://picture-1.jpg', size: 2048 }],
@@ -245,6 +248,19 @@ export function createMemoryPlatform(opts: { start?: number; sys?: Partial<Syste
         return true;
       },
       remove(key) { store.delete(key); },
+    },
+
+    session: {
+      get<T>(key: string): T | undefined {
+        const raw = sessionStore.get(key);
+        if (raw === undefined) return undefined;
+        try { return JSON.parse(raw) as T; } catch { return undefined; }
+      },
+      set(key, value) {
+        sessionStore.set(key, JSON.stringify(value ?? null));
+        return true;
+      },
+      remove(key) { sessionStore.delete(key); },
     },
 
     http: {
