@@ -65,18 +65,25 @@ function ensureChrome() {
   return chrome;
 }
 
+// The plain-protocol check needs a second client built without the session header and a sandbox
+// that binds nothing; built only when the run includes that test (the whole suite or the file).
+const ARGS = process.argv.slice(2);
+const WANTS_PLAIN = !ARGS.some((a) => /\.test\.ts$/.test(a)) || ARGS.some((a) => a.includes('plain-wire'));
+
 async function main() {
   const chrome = ensureChrome();
   const port = await freePort();
+  const plainPort = WANTS_PLAIN ? await freePort() : 0;
   const work = mkdtempSync(join(tmpdir(), 'mall-e2e-'));
   const clientDir = join(work, 'client');
   const operatorDir = join(work, 'operator');
   const env = { ...process.env, ...sandboxEnv(port) };
   let server;
+  let plainServer;
   let code = 1;
   const guard = setTimeout(() => {
     console.error(`[e2e] the run took longer than ${WHOLE_RUN_MS / 60000} minutes; stopping`);
-    void stopChild(server).finally(() => process.exit(1));
+    void Promise.all([stopChild(server), stopChild(plainServer)]).finally(() => process.exit(1));
   }, WHOLE_RUN_MS);
   guard.unref();
   try {
@@ -93,14 +100,30 @@ async function main() {
       label: 'the sandbox server',
     }));
 
-    code = await run(bin('vitest'), ['run', '--config', 'e2e/vitest.config.ts', ...process.argv.slice(2)], {
-      env: { ...env, E2E_BASE_URL: `http://127.0.0.1:${port}`, CHROME_PATH: chrome },
+    const plainEnv = {};
+    if (WANTS_PLAIN) {
+      const plainDir = join(work, 'client-plain');
+      const penv = { ...process.env, ...sandboxEnv(plainPort), VITE_SESSION_HEADER: '' };
+      console.log(`[e2e] building a plain-protocol client for http://127.0.0.1:${plainPort}`);
+      const plainBuilt = await run(bin('vite'), ['build', '--bypass-lock', '--emptyOutDir', '--logLevel', 'warn'], { env: { ...penv, CLIENT_OUT_DIR: plainDir } });
+      if (plainBuilt !== 0) throw new Error('[e2e] the plain-protocol client build failed');
+      ({ child: plainServer } = await startChild(bin('tsx'), ['server/main.ts'], {
+        env: { ...penv, SANDBOX_BIND_SESSIONS: '0', PORT: String(plainPort), DB_FILE: join(work, 'plain.db'), CLIENT_DIR: plainDir, OPERATOR_DIR: operatorDir, LOG_LEVEL: 'warn' },
+        ready: /Sandbox server at/,
+        label: 'the plain-protocol sandbox server',
+      }));
+      plainEnv.E2E_PLAIN_URL = `http://127.0.0.1:${plainPort}`;
+    }
+
+    code = await run(bin('vitest'), ['run', '--config', 'e2e/vitest.config.ts', ...ARGS], {
+      env: { ...env, ...plainEnv, E2E_BASE_URL: `http://127.0.0.1:${port}`, CHROME_PATH: chrome },
     });
   } catch (e) {
     console.error(e instanceof Error ? e.message : e);
     code = 1;
   } finally {
     await stopChild(server);
+    await stopChild(plainServer);
     rmSync(work, { recursive: true, force: true });
     clearTimeout(guard);
   }
