@@ -5,7 +5,7 @@
 //  - the invitation poster: from the last stroke of the finished drawing to "保存到手机"
 //    turning enabled.
 // The functions handed to page.evaluate / addInitScript run in the page.
-/* global window, document, performance, CanvasRenderingContext2D, MutationObserver */
+/* global window, document, CanvasRenderingContext2D, MutationObserver */
 
 export const FIRST_WINDOW_MS = 20000;
 export const MINUTE_MS = 60000;
@@ -22,6 +22,31 @@ const median = (xs) => {
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
+
+/** Both figures, each in a fresh phone; `firstScreenBytes`: the login screen's JS + CSS. */
+export async function measureVisit({ baseUrl, chrome, log, firstScreenBytes }) {
+  process.env.E2E_BASE_URL = baseUrl;
+  process.env.CHROME_PATH = chrome;
+  const { tsImport } = await import('tsx/esm/api');
+  const h = await tsImport('../../e2e/harness.ts', import.meta.url);
+  const browser = await h.launchBrowser();
+  const rows = [];
+  const step = async (label, fn) => {
+    try {
+      rows.push(...await fn());
+    } catch (e) {
+      log(`${label}: failed: ${e?.stack ?? e}`);
+      rows.push({ name: label, value: 'not measured', budget: '', over: null, failed: true, note: String(e?.message ?? e).split('\n')[0] });
+    }
+  };
+  try {
+    await step('New visitor, first 20 s', () => firstVisitRows(h, browser, log, { firstScreenBytes }));
+    await step('Poster: drawing to save', () => posterRows(h, browser, log));
+  } finally {
+    await browser.close();
+  }
+  return rows;
+}
 
 /**
  * A fresh phone opens the login screen and stays there; rows for its first 20 s (budget: twice

@@ -4,6 +4,8 @@ import type { RecordedRequest } from '../../platform/memory';
 import HomeScreen, { COUNTDOWN_START_S, REFRESH_DELAY_MS, TEXTS, TICKER_DOWN, TICKER_MS, TICKER_UP, type PullHandle } from './index';
 import { NO_SESSION_TEXT } from '../../app/session';
 import type { Screen } from '../../app/Screen';
+import { EARLY_TAKE_MS, startEarly } from '../../app/shopRequest';
+import { FIRST_DATA, HOME_STYLE_REQUEST } from '../../app/firstData';
 
 const HOME = '/pages/dynamicIndex/index';
 
@@ -109,6 +111,45 @@ describe('home page: loading', () => {
   });
 });
 
+describe('home page: style asked for by the entry', () => {
+  const early = () => {
+    const t = createTestApp();
+    t.login();
+    t.p.server.on('*', '', { Success: true, Data: [] });
+    t.p.server.on('GET', 'shop/shop-style', { delay: 300, data: style(item('slider'), item('advertisement', { ImgUrl: 'https://img.test/ad.png' })) });
+    return { ...t, answer: startEarly(t.app.ctx, HOME_STYLE_REQUEST) };
+  };
+
+  it('takes over the answer of the request the entry started: one request, the same style', async () => {
+    const t = early();
+    const m = await t.open<HomeScreen>(HOME);
+    await t.p.clock.tick(300);
+    expect(t.p.server.calls('shop/shop-style')).toHaveLength(1);
+    expect(m.state.sliders.map((i) => i.ImgUrl)).toEqual(['https://img.test/slider.png']);
+    expect(m.state.isShow).toBe(false);
+    // The entry names the largest pictures from the same answer.
+    expect(FIRST_DATA['pages/dynamicIndex/index'][0].pictures((await t.answer)!)).toEqual(['https://img.test/slider.png', 'https://img.test/ad.png']);
+    // A pull-down refresh asks afresh.
+    const refreshed = m.downCallback(null);
+    await t.p.clock.tick(REFRESH_DELAY_MS + 300);
+    await refreshed;
+    expect(t.p.server.calls('shop/shop-style')).toHaveLength(2);
+  });
+
+  it('asks again when the early answer is too old, and the next screen never takes it twice', async () => {
+    const t = early();
+    await t.p.clock.tick(EARLY_TAKE_MS + 1);
+    await t.open<HomeScreen>(HOME);
+    expect(t.p.server.calls('shop/shop-style')).toHaveLength(2);
+    const again = early();
+    const m = await again.open<HomeScreen>(HOME);
+    const refreshed = m.downCallback(null);
+    await again.p.clock.tick(REFRESH_DELAY_MS + 300);
+    await refreshed;
+    expect(again.p.server.calls('shop/shop-style')).toHaveLength(2);
+  });
+});
+
 describe('home page: slide colours', () => {
   const colourful = style(
     item('menu'), item('advertisement', { sliderColor: '#000' }),
@@ -201,6 +242,18 @@ describe('home page: notices', () => {
     expect(p.server.calls('Message/notice-list').map(pageOf)).toEqual([1, 2, 3]);
     expect(m.state.noticelist.map((n) => n.Title)).toEqual(['公告1-1', '公告1-2', '公告2-1', '公告2-2', '公告3-1', '公告3-2']);
     expect(m.state.page).toBe(4);
+  });
+
+  it('keeps the notice card\'s place until the first page has answered', async () => {
+    const t = createTestApp();
+    t.login();
+    t.p.server.on('*', '', { Success: true, Data: [] });
+    t.p.server.on('GET', 'Message/notice-list', { delay: 400, data: { Success: true, Data: { List: [], HasNextPage: false } } });
+    const m = await t.open<HomeScreen>(HOME);
+    expect(m.state.noticesAnswered).toBe(false);
+    await t.p.clock.tick(400);
+    expect(m.state.noticesAnswered).toBe(true);
+    expect(m.state.noticelist).toEqual([]);
   });
 
   it('stops asking once HasNextPage is false', async () => {

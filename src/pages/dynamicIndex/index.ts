@@ -8,6 +8,7 @@ import { KEYS, getLoginData, type UserProfile } from '../../utils/storage';
 import { isRecord } from '../../utils/util';
 import { checkSession } from '../../app/session';
 import { utilRequest } from '../../app/shopRequest';
+import { HOME_STYLE_REQUEST } from '../../app/firstData';
 import { ofKind, records, styleList, text, type StyleItem } from '../../utils/shopStyle';
 import { SCREEN_DOWN_OPTION } from '../../components/pullList';
 import { setTabAvatar, tabBarItems } from '../../app/tabBar';
@@ -59,6 +60,8 @@ export interface HomeState {
   ismiaosha: boolean;
   skillData: SeckillGood[];
   noticelist: Notice[];
+  /** The first notice page has answered (till then the notice card keeps its place). */
+  noticesAnswered: boolean;
   page: number;
   hasnextpage: boolean;
   colors: string[];
@@ -111,6 +114,7 @@ export default class HomeScreen extends Screen<HomeState> {
       ismiaosha: false,
       skillData: [],
       noticelist: [],
+      noticesAnswered: false,
       page: 1,
       hasnextpage: true,
       colors: [],
@@ -177,7 +181,9 @@ export default class HomeScreen extends Screen<HomeState> {
   }
 
   async getShopStyle(): Promise<void> {
-    const body = await utilRequest(this.ctx, 'shop/shop-style', 'GET', { keyword: '' });
+    // The entry may have asked already: the same request takes that answer over.
+    const { url, method, data } = HOME_STYLE_REQUEST;
+    const body = await utilRequest(this.ctx, url, method, data);
     // A failed style still lifts the cover, so the member can pull to try again.
     this.state.isShow = false;
     if (!body) return;
@@ -253,6 +259,7 @@ export default class HomeScreen extends Screen<HomeState> {
     const userId = getLoginData(this.ctx.platform.storage)?.ID;
     const body = await utilRequest(this.ctx, 'Message/notice-list', 'GET', { userId, page: s.page });
     this.noticeLoading = false;
+    s.noticesAnswered = true;
     const data = body && isRecord(body.Data) ? body.Data : null;
     if (!data) return;
     const list = records(data.List).map((r) => ({ Id: text(r.Id), Title: text(r.Title) }));
