@@ -96,7 +96,13 @@ export default defineConfig(({ mode }) => {
       precompress(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    build: { outDir: env.CLIENT_OUT_DIR || 'dist', target: 'es2020', chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },
+    build: {
+      outDir: env.CLIENT_OUT_DIR || 'dist',
+      target: 'es2020',
+      chunkSizeWarningLimit: 600,
+      // Browsers without module preload fetch each import when they find it.
+      modulePreload: { polyfill: false, resolveDependencies: reach.preloadDependencies },
+    },
     server: { host: '127.0.0.1' },
     test: {
       include: ['src/**/*.test.ts', 'server/**/*.test.ts'],

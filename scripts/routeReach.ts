@@ -114,9 +114,15 @@ interface Chunkish {
  * The virtual reach table, and a Workbox manifest transform keeping the shell, the tab screens
  * and their pictures in the precache.
  */
-export function routeReachPlugin(root: string): { plugin: Plugin; precacheFilter: (entries: Array<{ url: string }>) => { manifest: Array<{ url: string; size: number; revision: string | null }> } } {
+export function routeReachPlugin(root: string): {
+  plugin: Plugin;
+  precacheFilter: (entries: Array<{ url: string }>) => { manifest: Array<{ url: string; size: number; revision: string | null }> };
+  preloadDependencies: (file: string, deps: string[]) => string[];
+} {
   const src = join(root, 'src');
   const keep = new Set<string>();
+  /** Chunks of the screens that can show first: their imports are fetched beside them. */
+  const firstScreenChunks = new Set<string>();
   const plugin: Plugin = {
     name: 'route-reach',
     resolveId: (id) => (id === VIRTUAL ? RESOLVED : null),
@@ -146,7 +152,10 @@ export function routeReachPlugin(root: string): { plugin: Plugin; precacheFilter
       const shellRoutes = [table.entry, 'pages/Login/Login', ...table.tabs];
       for (const c of chunks) {
         const id = c.facadeModuleId?.split('?')[0] ?? '';
-        if (shellRoutes.some((r) => id === join(src, `${r}.ts`) || id === join(src, `${r}.vue`))) add(c);
+        if (shellRoutes.some((r) => id === join(src, `${r}.ts`) || id === join(src, `${r}.vue`))) {
+          add(c);
+          firstScreenChunks.add(c.fileName);
+        }
       }
       sources.add(join(root, 'index.html'));
       for (const p of picturesOf(sources, src)) keep.add(p);
@@ -161,5 +170,8 @@ export function routeReachPlugin(root: string): { plugin: Plugin; precacheFilter
       return true;
     }),
   });
-  return { plugin, precacheFilter: precacheFilter as never };
+  // Every other screen's imports are found when its code arrives: listing them all in the
+  // entry would weigh on every start, and those screens load ahead of need or on a tap.
+  const preloadDependencies = (file: string, deps: string[]) => (firstScreenChunks.has(file) ? deps : []);
+  return { plugin, precacheFilter: precacheFilter as never, preloadDependencies };
 }

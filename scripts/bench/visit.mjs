@@ -75,6 +75,8 @@ export async function firstVisitRows(h, browser, log, { firstScreenBytes }) {
     const first = seen.filter((r) => r.at <= FIRST_WINDOW_MS);
     await page.waitForTimeout(Math.max(0, MINUTE_MS - (Date.now() - t0)));
     const minute = [...seen];
+    // BENCH_VISIT_LIST=1: every request of the first minute, for finding what costs most.
+    if (process.env.BENCH_VISIT_LIST) for (const r of minute) log(`  ${(r.at / 1000).toFixed(1).padStart(5)} s ${kb(r.bytes).padStart(9)} ${r.worker ? 'sw  ' : 'page'} ${r.url}`);
     const sum = (rs) => rs.reduce((n, r) => n + r.bytes, 0);
     const budget = 2 * firstScreenBytes;
     const split = (rs) => `page ${rs.filter((r) => !r.worker).length} requests ${kb(sum(rs.filter((r) => !r.worker)))}, service worker ${rs.filter((r) => r.worker).length} requests ${kb(sum(rs.filter((r) => r.worker)))}`;
