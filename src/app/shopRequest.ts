@@ -1,9 +1,9 @@
-// The callback-style `util.request` as a promise, for screens that await its answer. A first
-// screen's request can be started by the entry before the screen's code has loaded
-// (`startEarly`); the screen's own identical request then takes over that answer.
+// The callback-style `util.request` as a promise, for screens that await its answer. The entry
+// may have sent a first screen's request already (`startEarly`): the same request takes it over.
 import type { AppContext } from './context';
 import type { HttpMethod } from '../platform/types';
 import { isRecord } from '../utils/util';
+import { keepEarly, requestKey, takeEarly } from './earlyRequests';
 
 export interface ShopRequest {
   url: string;
@@ -12,12 +12,6 @@ export interface ShopRequest {
 }
 
 type Answer = Promise<Record<string, unknown> | null>;
-
-/** An early answer older than this is not taken over: the screen asks again. */
-export const EARLY_TAKE_MS = 10000;
-
-const early = new Map<string, { answer: Answer; at: number }>();
-const keyOf = (url: string, method: HttpMethod, data: Record<string, unknown>) => `${method} ${url} ${JSON.stringify(data)}`;
 
 function send(ctx: AppContext, url: string, method: HttpMethod, data: Record<string, unknown>): Answer {
   return new Promise((resolve) => {
@@ -36,18 +30,12 @@ function send(ctx: AppContext, url: string, method: HttpMethod, data: Record<str
  * already shown its dialog then).
  */
 export function utilRequest(ctx: AppContext, url: string, method: HttpMethod, data: Record<string, unknown>): Answer {
-  const key = keyOf(url, method, data);
-  const started = early.get(key);
-  if (started) {
-    early.delete(key);
-    if (ctx.platform.timers.now() - started.at <= EARLY_TAKE_MS) return started.answer;
-  }
-  return send(ctx, url, method, data);
+  return takeEarly<Record<string, unknown> | null>(requestKey('util', url, method, data), ctx.platform.timers.now()) ?? send(ctx, url, method, data);
 }
 
 /** Sends a request now, through the same path, for the screen that will ask for it; one taker. */
 export function startEarly(ctx: AppContext, req: ShopRequest): Answer {
   const answer = send(ctx, req.url, req.method, req.data);
-  early.set(keyOf(req.url, req.method, req.data), { answer, at: ctx.platform.timers.now() });
+  keepEarly(requestKey('util', req.url, req.method, req.data), answer, ctx.platform.timers.now());
   return answer;
 }

@@ -5,7 +5,6 @@ import { App } from '../app/App';
 import { FIRST_DATA } from '../app/firstData';
 import { ENTRY_ROUTE, routePath } from '../app/routes';
 import { loadScreen } from '../app/screens';
-import { startEarly } from '../app/shopRequest';
 import { buildSettings } from '../app/settings';
 import AppRoot from './AppRoot.vue';
 import { HashSync, routeFromHash } from './hashSync';
@@ -56,7 +55,7 @@ const firstRoute = routeFromHash(window.location.hash) ?? `/${ENTRY_ROUTE}`;
 // The first screen's data is asked for now, beside its code; its largest pictures as soon as
 // the answer names them.
 for (const first of FIRST_DATA[routePath(firstRoute)] ?? []) {
-  void startEarly(app.ctx, first.request).then((body) => { if (body) first.pictures(body).forEach(preloadPicture); });
+  void first.start(app.ctx).then((answer) => first.pictures(answer).forEach(preloadPicture));
 }
 startFirstScreen(firstRoute);
 startServiceWorker(app.start(firstRoute).then(() => warmScreensLater(() => app.stack.current?.route)));

@@ -4,8 +4,8 @@ import type { RecordedRequest } from '../../platform/memory';
 import HomeScreen, { COUNTDOWN_START_S, REFRESH_DELAY_MS, TEXTS, TICKER_DOWN, TICKER_MS, TICKER_UP, type PullHandle } from './index';
 import { NO_SESSION_TEXT } from '../../app/session';
 import type { Screen } from '../../app/Screen';
-import { EARLY_TAKE_MS, startEarly } from '../../app/shopRequest';
-import { FIRST_DATA, HOME_STYLE_REQUEST } from '../../app/firstData';
+import { EARLY_TAKE_MS } from '../../app/earlyRequests';
+import { FIRST_DATA } from '../../app/firstData';
 
 const HOME = '/pages/dynamicIndex/index';
 
@@ -111,24 +111,32 @@ describe('home page: loading', () => {
   });
 });
 
-describe('home page: style asked for by the entry', () => {
+describe('home page: data asked for by the entry', () => {
+  /** The home tab's first requests sent as the entry sends them, before the screen opens. */
   const early = () => {
     const t = createTestApp();
     t.login();
     t.p.server.on('*', '', { Success: true, Data: [] });
     t.p.server.on('GET', 'shop/shop-style', { delay: 300, data: style(item('slider'), item('advertisement', { ImgUrl: 'https://img.test/ad.png' })) });
-    return { ...t, answer: startEarly(t.app.ctx, HOME_STYLE_REQUEST) };
+    t.p.server.on('GET', 'Advertisement/ads-list', (req: RecordedRequest) =>
+      Number(req.body.type) === 0 ? { Success: true, Data: [{ Src: 'https://img.test/pop.png', Url: '#' }] } : { Success: true, Data: [] });
+    const first = FIRST_DATA['pages/dynamicIndex/index'];
+    return { ...t, answers: first.map((f) => f.start(t.app.ctx)), first };
   };
+  const popups = (t: ReturnType<typeof early>) => t.p.server.calls('Advertisement/ads-list').filter((r) => Number(r.body.type) === 0);
 
-  it('takes over the answer of the request the entry started: one request, the same style', async () => {
+  it('takes over the answers of the requests the entry sent: one request each, the same content', async () => {
     const t = early();
     const m = await t.open<HomeScreen>(HOME);
     await t.p.clock.tick(300);
     expect(t.p.server.calls('shop/shop-style')).toHaveLength(1);
+    expect(popups(t)).toHaveLength(1);
     expect(m.state.sliders.map((i) => i.ImgUrl)).toEqual(['https://img.test/slider.png']);
     expect(m.state.isShow).toBe(false);
-    // The entry names the largest pictures from the same answer.
-    expect(FIRST_DATA['pages/dynamicIndex/index'][0].pictures((await t.answer)!)).toEqual(['https://img.test/slider.png', 'https://img.test/ad.png']);
+    expect(m.state.commodityimg).toBe('https://img.test/pop.png');
+    // The entry names the largest pictures from the same answers.
+    const answers = await Promise.all(t.answers);
+    expect(t.first.map((f, i) => f.pictures(answers[i]))).toEqual([['https://img.test/slider.png', 'https://img.test/ad.png'], ['https://img.test/pop.png']]);
     // A pull-down refresh asks afresh.
     const refreshed = m.downCallback(null);
     await t.p.clock.tick(REFRESH_DELAY_MS + 300);
@@ -136,17 +144,20 @@ describe('home page: style asked for by the entry', () => {
     expect(t.p.server.calls('shop/shop-style')).toHaveLength(2);
   });
 
-  it('asks again when the early answer is too old, and the next screen never takes it twice', async () => {
+  it('asks again when the early answers are too old', async () => {
     const t = early();
     await t.p.clock.tick(EARLY_TAKE_MS + 1);
     await t.open<HomeScreen>(HOME);
     expect(t.p.server.calls('shop/shop-style')).toHaveLength(2);
-    const again = early();
-    const m = await again.open<HomeScreen>(HOME);
-    const refreshed = m.downCallback(null);
-    await again.p.clock.tick(REFRESH_DELAY_MS + 300);
-    await refreshed;
-    expect(again.p.server.calls('shop/shop-style')).toHaveLength(2);
+    expect(popups(t)).toHaveLength(2);
+  });
+
+  it('names no picture from a failed or empty answer', () => {
+    const [styleData, popup] = FIRST_DATA['pages/dynamicIndex/index'];
+    expect(styleData.pictures(null)).toEqual([]);
+    expect(popup.pictures(null)).toEqual([]);
+    expect(popup.pictures({ Success: false, Data: [{ Src: 'https://img.test/x.png' }] })).toEqual([]);
+    expect(popup.pictures({ Success: true, Data: [] })).toEqual([]);
   });
 });
 

@@ -8,7 +8,9 @@ import { KEYS, getLoginData, type UserProfile } from '../../utils/storage';
 import { isRecord } from '../../utils/util';
 import { checkSession } from '../../app/session';
 import { utilRequest } from '../../app/shopRequest';
-import { HOME_STYLE_REQUEST } from '../../app/firstData';
+import { HOME_POPUP_REQUEST, HOME_STYLE_REQUEST } from '../../app/firstData';
+import { requestKey, takeEarly } from '../../app/earlyRequests';
+import type { ApiResponse } from '../../utils/ApiClient';
 import { ofKind, records, styleList, text, type StyleItem } from '../../utils/shopStyle';
 import { SCREEN_DOWN_OPTION } from '../../components/pullList';
 import { setTabAvatar, tabBarItems } from '../../app/tabBar';
@@ -226,7 +228,7 @@ export default class HomeScreen extends Screen<HomeState> {
   }
 
   async receive(): Promise<void> {
-    const res = await this.apiGet('Advertisement/ads-list', { type: 0 });
+    const res = await this.apiGet(HOME_POPUP_REQUEST.url, HOME_POPUP_REQUEST.data);
     if (res?.Success !== true || !Array.isArray(res.Data) || res.Data.length < 1) return;
     const first = isRecord(res.Data[0]) ? res.Data[0] : {};
     const img = text(first.Src);
@@ -268,9 +270,11 @@ export default class HomeScreen extends Screen<HomeState> {
     s.page += 1;
   }
 
+  /** A GET through the API; the entry may have sent the same one already (it is taken over). */
   private async apiGet(path: string, body: Record<string, unknown>) {
+    const early = takeEarly<ApiResponse | null>(requestKey('api', path, 'GET', body), this.ctx.platform.timers.now());
     try {
-      return await this.ctx.api.request(path, 'GET', body, false, true, true);
+      return await (early ?? this.ctx.api.request(path, 'GET', body, false, true, true));
     } catch {
       return null;
     }
