@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, TEST_SETTINGS } from '../../app/testing';
 import type { RecordedRequest } from '../../platform/memory';
-import HomeScreen, { COUNTDOWN_START_S, REFRESH_DELAY_MS, TEXTS, TICKER_DOWN, TICKER_MS, TICKER_UP, type PullHandle } from './index';
+import HomeScreen, { BELOW_FOLD_MS, COUNTDOWN_START_S, REFRESH_DELAY_MS, TEXTS, TICKER_DOWN, TICKER_MS, TICKER_UP, type PullHandle } from './index';
 import { NO_SESSION_TEXT } from '../../app/session';
 import type { Screen } from '../../app/Screen';
 import { EARLY_TAKE_MS } from '../../app/earlyRequests';
@@ -72,6 +72,19 @@ describe('home page: loading', () => {
   ])('puts the top area below the status bar on %s', async (platform, ztl) => {
     const { m } = await setup({}, { sys: { platform } });
     expect(m.state.ztl).toBe(ztl);
+  });
+
+  it('draws what lies below the first screen a moment after the style, once', async () => {
+    const { m, p } = await setup({ style: style(item('slider'), item('shop-delicate')) });
+    expect(m.state.goods).toHaveLength(1);
+    expect(m.state.belowShown).toBe(false);
+    await p.clock.tick(BELOW_FOLD_MS);
+    expect(m.state.belowShown).toBe(true);
+    const refreshed = m.downCallback(null);
+    await p.clock.tick(REFRESH_DELAY_MS);
+    await refreshed;
+    expect(m.state.belowShown).toBe(true);
+    expect(m.liveTimers).toBe(1);
   });
 
   it('splits the shop style by kind in list order and shows prices as text', async () => {
@@ -211,9 +224,10 @@ describe('home page: flash sale', () => {
   const goods = { Success: true, Data: [{ ImgUrl: 'https://img.test/s.png', seckillprice: 19.9, Url: '/pages/shop/goods/detail?id=3' }] };
 
   it('hides the block without a "limit" item even with goods', async () => {
-    const { m } = await setup({ seckill: goods });
+    const { m, p } = await setup({ seckill: goods });
     expect(m.state.skillData).toEqual([{ ImgUrl: 'https://img.test/s.png', seckillprice: '19.9', Url: '/pages/shop/goods/detail?id=3' }]);
     expect(m.state.ismiaosha).toBe(false);
+    await p.clock.tick(BELOW_FOLD_MS);
     expect(m.liveTimers).toBe(1); // only the ticker
   });
 
@@ -411,7 +425,7 @@ describe('home page: ticker and session', () => {
 
   it('leaves no timer alive after it unloads, countdown included', async () => {
     const { m, p, app } = await setup({ style: style(item('limit')) });
-    expect(m.liveTimers).toBe(2);
+    expect(m.liveTimers).toBe(3); // the ticker, the countdown and the drawing of what lies below
     void m.downCallback();
     await app.stack.reLaunch('/pages/Login/Login');
     expect(m.liveTimers).toBe(0);

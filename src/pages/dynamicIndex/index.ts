@@ -21,6 +21,8 @@ export const TICKER_UP = -50;
 export const COUNTDOWN_START_S = 3800;
 export const REFRESH_DELAY_MS = 1000;
 export const NOT_OPEN_MS = 1000;
+/** What lies below the first screen is drawn this long after the style arrives, not in its frame. */
+export const BELOW_FOLD_MS = 250;
 
 export const TEXTS = {
   notOpen: '暂未开放',
@@ -91,6 +93,8 @@ export interface HomeState {
   modules: StyleItem[];
   suits: StyleItem[];
   goods: StyleItem[];
+  /** The modules, suits and goods below the first screen are drawn (a moment after the rest). */
+  belowShown: boolean;
   /** Seconds left on the flash-sale countdown, and the same as hours, minutes, seconds. */
   countdown: number;
   countdownParts: [string, string, string];
@@ -142,6 +146,7 @@ export default class HomeScreen extends Screen<HomeState> {
       modules: [],
       suits: [],
       goods: [],
+      belowShown: false,
       countdown: COUNTDOWN_START_S,
       countdownParts: hms(COUNTDOWN_START_S),
       loggedIn: false,
@@ -198,6 +203,8 @@ export default class HomeScreen extends Screen<HomeState> {
     s.modules = ofKind(list, 'module');
     s.suits = ofKind(list, 'suit');
     s.goods = ofKind(list, 'shop-delicate');
+    // The first screen's frame stays light and asks for no picture below it, so what it shows paints sooner.
+    if (!s.belowShown) this.setTimeout(() => { this.state.belowShown = true; }, BELOW_FOLD_MS);
     this.setMiaosha(list.some((i) => i.DataType === 'limit'));
     if (s.tabnum >= s.sliders.length) s.tabnum = 0;
     if (s.oncechu) {
