@@ -79,6 +79,7 @@ async function measure(browser, url, { keepSession, baseUrl }) {
     await flow.navigate(url);
     const result = await flow.createFlowResult();
     const lhr = result.steps[0].lhr;
+    if (process.env.BENCH_LH_DUMP) (await import('node:fs')).writeFileSync(`${process.env.BENCH_LH_DUMP}-${Date.now()}.json`, JSON.stringify(lhr));
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     return figures(lhr);
   } finally {
