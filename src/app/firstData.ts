@@ -45,3 +45,9 @@ export const FIRST_DATA: Readonly<Record<string, readonly FirstData[]>> = {
     },
   ],
 };
+
+/** Pictures a first screen draws from its own code (same addresses as its view): asked for when the entry runs. */
+export const FIRST_PICTURES: Readonly<Record<string, readonly string[]>> = {
+  // "我的": the activity heading, its largest picture.
+  'pages/my/my': ['/static/static/images/mypage/hdtjtit.png'],
+};

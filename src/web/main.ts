@@ -2,7 +2,7 @@
 import { createApp, markRaw, reactive, watch } from 'vue';
 import './base.css';
 import { App } from '../app/App';
-import { FIRST_DATA } from '../app/firstData';
+import { FIRST_DATA, FIRST_PICTURES } from '../app/firstData';
 import { ENTRY_ROUTE, routePath } from '../app/routes';
 import { loadScreen } from '../app/screens';
 import { buildSettings } from '../app/settings';
@@ -57,6 +57,7 @@ const firstRoute = routeFromHash(window.location.hash) ?? `/${ENTRY_ROUTE}`;
 for (const first of FIRST_DATA[routePath(firstRoute)] ?? []) {
   void first.start(app.ctx).then((answer) => first.pictures(answer).forEach(preloadPicture));
 }
+(FIRST_PICTURES[routePath(firstRoute)] ?? []).forEach(preloadPicture);
 startFirstScreen(firstRoute);
 startServiceWorker(app.start(firstRoute).then(() => warmScreensLater(() => app.stack.current?.route)));
 watch(() => app.stack.view.current?.route, (route) => { if (route) void warmFrom(route); });
