@@ -99,6 +99,16 @@ export function picturesOf(files: Iterable<string>, src: string): Set<string> {
   return out;
 }
 
+/**
+ * A classic script (it may run before the module entry has arrived): preloads the files of the
+ * route in the address, or of the entry route without one.
+ */
+export function bootScript(files: Record<string, string[]>, entryRoute: string): string {
+  return `(function(){var m=${JSON.stringify(files)},h=/^#\\/?([^?]*)/.exec(location.hash),f=m[(h&&h[1])||${JSON.stringify(entryRoute)}];` +
+    `if(!f)return;for(var i=0;i<f.length;i++){var l=document.createElement('link'),c=/\\.css$/.test(f[i]);` +
+    `l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.href='/'+f[i];document.head.appendChild(l)}})();\n`;
+}
+
 interface Chunkish {
   type: 'chunk';
   fileName: string;
@@ -123,6 +133,8 @@ export function routeReachPlugin(root: string): {
   const keep = new Set<string>();
   /** Chunks of the screens that can show first: their imports are fetched beside them. */
   const firstScreenChunks = new Set<string>();
+  /** The start-up script: fetches the first screen's files beside the entry (set at build). */
+  let bootFile = '';
   const plugin: Plugin = {
     name: 'route-reach',
     resolveId: (id) => (id === VIRTUAL ? RESOLVED : null),
@@ -159,6 +171,33 @@ export function routeReachPlugin(root: string): {
       }
       sources.add(join(root, 'index.html'));
       for (const p of picturesOf(sources, src)) keep.add(p);
+
+      // Per first screen, its files beyond the entry's: a small script that the page runs
+      // before the entry has even arrived asks for them, so they download beside it.
+      const filesOf = (c: Chunkish | undefined, out = new Set<string>()): Set<string> => {
+        if (!c || out.has(c.fileName)) return out;
+        out.add(c.fileName);
+        for (const f of c.viteMetadata?.importedCss ?? []) out.add(f);
+        for (const i of c.imports) filesOf(byFile.get(i), out);
+        return out;
+      };
+      const entryFiles = filesOf(entry);
+      const boot: Record<string, string[]> = {};
+      for (const r of shellRoutes) {
+        const files = new Set<string>();
+        for (const c of chunks) {
+          const id = c.facadeModuleId?.split('?')[0] ?? '';
+          if (id === join(src, `${r}.ts`) || id === join(src, `${r}.vue`)) filesOf(c, files);
+        }
+        boot[r] = [...files].filter((f) => !entryFiles.has(f));
+      }
+      const ref = this.emitFile({ type: 'asset', name: 'boot.js', source: bootScript(boot, table.entry) });
+      bootFile = this.getFileName(ref);
+      keep.add(bootFile);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => (bootFile ? [{ tag: 'script', attrs: { async: true, fetchpriority: 'high', src: `/${bootFile}` }, injectTo: 'head' }] : []),
     },
   };
   const precacheFilter = (entries: Array<{ url: string; size: number; revision: string | null }>) => ({
