@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './scripts/precompress.ts';
 import { iconFontFile } from './scripts/iconFont.ts';
+import { routeReachPlugin } from './scripts/routeReach.ts';
 
 // Paths the sandbox and the main site answer themselves: never served from the app's cache
 // (the games are main-site pages that the web view frames).
@@ -29,22 +30,25 @@ export default defineConfig(({ mode }) => {
     "font-src 'self' data:",
     'frame-src http: https:',
   ].join('; ');
+  const reach = routeReachPlugin(fileURLToPath(new URL('.', import.meta.url)));
   return {
     plugins: [
       // Pictures under /static/ are served from public/ as they are, not bundled.
-      vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+      vue({ template: { transformAssetUrls: { includeAbsolute: false } }, features: { optionsAPI: false } }),
       // Vant components and their styles are imported per component, on use.
       Components({ resolvers: [VantResolver()], dts: false }),
       {
         name: 'csp-meta',
         transformIndexHtml: (html) => html.replace('%CSP%', csp),
       },
-      // Installable app: the shell and every route's code precached; server answers never.
+      // What each screen links to (the warm-up's list) and the precache's choice of files.
+      reach.plugin,
+      // Installable app: the shell, the tab screens and their pictures precached; other
+      // screens' code cached when first fetched; server answers never.
       VitePWA({
         registerType: 'prompt',
         injectRegister: false,
         manifestFilename: 'manifest.webmanifest',
-        includeAssets: ['static/**/*', 'icons/*.png'],
         manifest: {
           id: '/',
           name: 'Lumora 商城',
@@ -69,8 +73,21 @@ export default defineConfig(({ mode }) => {
           navigateFallback: 'index.html',
           navigateFallbackDenylist: SERVER_PATHS,
           cleanupOutdatedCaches: true,
-          // Nothing is cached at run time: every server answer comes from the server.
-          runtimeCaching: [],
+          manifestTransforms: [reach.precacheFilter],
+          // The app's own files only (hashed code: for good; pictures: kept, refreshed behind
+          // the member's back). Every server answer comes from the server.
+          runtimeCaching: [
+            {
+              urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+              handler: 'CacheFirst',
+              options: { cacheName: 'app-code', expiration: { maxEntries: 600, purgeOnQuotaError: true } },
+            },
+            {
+              urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/'),
+              handler: 'StaleWhileRevalidate',
+              options: { cacheName: 'app-pictures', expiration: { maxEntries: 300, purgeOnQuotaError: true } },
+            },
+          ],
         },
       }),
       // Vant's icon font as a file of its own rather than inside its stylesheet.
@@ -79,7 +96,13 @@ export default defineConfig(({ mode }) => {
       precompress(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    build: { outDir: env.CLIENT_OUT_DIR || 'dist', target: 'es2020', chunkSizeWarningLimit: 600 },
+    build: {
+      outDir: env.CLIENT_OUT_DIR || 'dist',
+      target: 'es2020',
+      chunkSizeWarningLimit: 600,
+      // Browsers without module preload fetch each import when they find it.
+      modulePreload: { polyfill: false, resolveDependencies: reach.preloadDependencies },
+    },
     server: { host: '127.0.0.1' },
     test: {
       include: ['src/**/*.test.ts', 'server/**/*.test.ts'],

@@ -1,15 +1,20 @@
 #!/usr/bin/env node
 // npm run bench: a production build for a sandbox on a free port, then
-//  - gzipped JS + CSS of the first screen (80 KB) and of each route's own chunk (20 KB);
+//  - gzipped JS + CSS of the first screen: the splash (80 KB), the login screen (50 KB) and the
+//    member's home tab (60 KB); each route's own chunk (20 KB); the service worker's precache;
 //  - in Chromium (phone viewport, touch, CPU throttled 4x), against the sandbox over a fresh
 //    database: tap to the next screen's first frame (50 ms), platform timers left after a
 //    screen unloads (none), heap growth over 100 product detail open/back cycles.
 //  - big lists in the same phone: the cart tab opened over 10, 200 and 1,000 lines and "全选"
 //    on each (1,000 lines under 1.5 s, 200 under 400 ms, "全选" under 100 ms); the order list
 //    of 1,000 orders appending page 2 and page 50 (page 50 as fast as page 2);
+//  - a new visitor's first 20 s on the login screen (at most twice its first screen) and first
+//    minute: bytes and requests, page and service worker together; the invitation poster's
+//    time from the finished drawing to "保存到手机" (100 ms);
 //  - Lighthouse 12 mobile (a user flow on the same Chromium): the login screen as a new visitor
-//    (goal 95) and the home tab as a logged-in member (goal 90), score, LCP and TBT;
-//    accessibility of the login screen, the home tab, "我的" and the wallet (goal 95).
+//    and the home tab as a logged-in member (goal 98 each), "我的", the points mall and the
+//    wallet (95): score, LCP (2.5 s), TBT and CLS (0).
+//    Accessibility of the login screen, the home tab, "我的" and the wallet (goal 95).
 // A benchmark, not a test: figures over budget are marked, the exit code stays 0. It is 1
 // only when something could not be measured, or with --check when a size is over budget.
 // --sizes-only skips the browser; --no-lighthouse skips Lighthouse; --lh-runs=N (default 3).
@@ -22,8 +27,9 @@ import { findChrome, measureInBrowser } from './bench/browser.mjs';
 import { seedOrders, ORDER_COUNT } from './bench/lists.mjs';
 import { measureLighthouse } from './bench/lighthouse.mjs';
 import { measureAccessibility } from './bench/accessibility.mjs';
+import { measureVisit } from './bench/visit.mjs';
 
-const WHOLE_RUN_MS = 15 * 60 * 1000;
+const WHOLE_RUN_MS = 30 * 60 * 1000;
 const check = process.argv.includes('--check');
 const sizesOnly = process.argv.includes('--sizes-only');
 const lighthouse = !process.argv.includes('--no-lighthouse');
@@ -111,6 +117,13 @@ async function main() {
       } catch (e) {
         console.error(`[bench] the browser run failed: ${e?.stack ?? e}`);
         rows.push({ name: 'Browser figures', value: 'not measured', budget: '', over: null, failed: true, note: String(e?.message ?? e).split('\n')[0] });
+      }
+      try {
+        const firstScreenBytes = rows.find((r) => r.screen === 'src/pages/Login/Login')?.bytes ?? 0;
+        rows.push(...await measureVisit({ baseUrl, chrome, log, firstScreenBytes }));
+      } catch (e) {
+        console.error(`[bench] the visit figures failed: ${e?.stack ?? e}`);
+        rows.push({ name: 'Visit figures', value: 'not measured', budget: '', over: null, failed: true, note: String(e?.message ?? e).split('\n')[0] });
       }
       if (lighthouse) {
         log(`Lighthouse 12, mobile, simulated throttling, ${lhRuns} runs a screen`);

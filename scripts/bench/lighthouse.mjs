@@ -1,17 +1,29 @@
 // Lighthouse 12 (mobile, simulated throttling) as a user flow on the system Chromium, driven
 // through puppeteer-core (the driver Lighthouse itself ships with):
 //  - the login screen as a new visitor: empty storage, empty cache;
-//  - the home tab as a logged-in member: the session kept, the HTTP cache emptied first, so
-//    the figure is a cold start of a member, not a warm reload.
+//  - the home tab, "我的", the points mall and the wallet as a logged-in member: the session
+//    kept, the HTTP cache emptied first, so each figure is a cold start of a member, not a
+//    warm reload.
 // Each is the median of `runs` navigations (by performance score).
 /* global document */
 import puppeteer from 'puppeteer-core';
 import { startFlow } from 'lighthouse';
 
-export const LOGIN_GOAL = 95;
-export const HOME_GOAL = 90;
+export const LOGIN_GOAL = 98;
+export const HOME_GOAL = 98;
+/** The other member screens measured: no budget of their own, held to the same LCP and CLS. */
+export const MEMBER_GOAL = 95;
 const LOGIN = 'pages/Login/Login';
 const HOME = 'pages/dynamicIndex/index';
+
+/** The screens measured, in order; `keepSession`: as the logged-in demo member. */
+export const LIGHTHOUSE_SCREENS = [
+  { name: 'login screen, new visitor', route: LOGIN, keepSession: false, goal: LOGIN_GOAL },
+  { name: 'home tab, logged-in member', route: HOME, keepSession: true, goal: HOME_GOAL },
+  { name: '"我的" tab, logged-in member', route: 'pages/my/my', keepSession: true, goal: MEMBER_GOAL },
+  { name: 'points mall, logged-in member', route: 'pages/Pointsmall/Pointsmall', keepSession: true, goal: MEMBER_GOAL },
+  { name: 'wallet, logged-in member', route: 'pages/my/wallet/index', keepSession: true, goal: MEMBER_GOAL },
+];
 const DEMO = { mobile: '13800000001', password: '123456' };
 const WAIT = 20000;
 
@@ -67,6 +79,7 @@ async function measure(browser, url, { keepSession, baseUrl }) {
     await flow.navigate(url);
     const result = await flow.createFlowResult();
     const lhr = result.steps[0].lhr;
+    if (process.env.BENCH_LH_DUMP) (await import('node:fs')).writeFileSync(`${process.env.BENCH_LH_DUMP}-${Date.now()}.json`, JSON.stringify(lhr));
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     return figures(lhr);
   } finally {
@@ -83,10 +96,7 @@ export async function measureLighthouse({ baseUrl, chrome, log, runs = 3 }) {
   const browser = await puppeteer.launch({ executablePath: chrome, headless: true, args });
   const rows = [];
   try {
-    const cases = [
-      { name: 'login screen, new visitor', url: `${baseUrl}/#/${LOGIN}`, keepSession: false, goal: LOGIN_GOAL },
-      { name: 'home tab, logged-in member', url: `${baseUrl}/#/${HOME}`, keepSession: true, goal: HOME_GOAL },
-    ];
+    const cases = LIGHTHOUSE_SCREENS.map((c) => ({ ...c, url: `${baseUrl}/#/${c.route}` }));
     for (const c of cases) {
       const all = [];
       for (let i = 0; i < runs; i++) {
@@ -102,8 +112,11 @@ export async function measureLighthouse({ baseUrl, chrome, log, runs = 3 }) {
         over: mid.score < c.goal,
         note: `LCP ${s(mid.lcp)}, TBT ${mid.tbt.toFixed(0)} ms, FCP ${s(mid.fcp)}, CLS ${mid.cls.toFixed(3)}, ${(mid.bytes / 1024).toFixed(0)} KB transferred; scores ${all.map((f) => f.score).join(', ')}`,
       });
-      rows.push({ name: `  LCP, ${c.name}`, value: s(mid.lcp), budget: '<= 2.50 s', over: mid.lcp > 2500 });
+      const lcp = median(all.map((f) => f.lcp));
+      rows.push({ name: `  LCP, ${c.name} (median of ${runs})`, value: s(lcp), budget: '<= 2.50 s', over: lcp > 2500 });
       rows.push({ name: `  TBT, ${c.name}`, value: `${mid.tbt.toFixed(0)} ms`, budget: '<= 200 ms', over: mid.tbt > 200 });
+      const cls = Math.max(...all.map((f) => f.cls));
+      rows.push({ name: `  CLS, ${c.name} (largest of ${runs})`, value: cls.toFixed(3), budget: '= 0', over: cls > 0.0005 });
     }
   } finally {
     await browser.close();

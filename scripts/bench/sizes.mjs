@@ -5,13 +5,46 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 export const FIRST_SCREEN_BUDGET = 80 * 1024;
+/** The first screen a visitor can open: the login screen, and the member's home tab. */
+export const FIRST_SCREENS = [
+  { name: 'login screen', route: 'src/pages/Login/Login', budget: 50 * 1024 },
+  { name: 'home tab', route: 'src/pages/dynamicIndex/index', budget: 60 * 1024 },
+];
 export const ROUTE_BUDGET = 20 * 1024;
 /** The splash picture, which shows for 2.5 s while the app starts. */
 export const SPLASH_BUDGET = 60 * 1024;
 const SPLASH_FILE = 'static/qidongtu.gif';
 const ENTRY_ROUTE = 'src/pages/qidonggif/qidonggif';
 
+/** The service worker's precache: the shell, the tab screens and the pictures they show. */
+export const PRECACHE_BUDGET = 600 * 1024;
+
 export const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+
+/** The files the built service worker precaches on install: count, raw and gzipped bytes. */
+export function measurePrecache(out) {
+  const sw = readFileSync(join(out, 'sw.js'), 'utf8');
+  // A file can be listed twice (an included asset that the glob also finds): it is fetched once.
+  const urls = [...new Set([...sw.matchAll(/\{url:"([^"]+)",revision:/g)].map((m) => m[1]))];
+  let raw = 0;
+  let gzipped = 0;
+  let pictures = 0;
+  for (const u of urls) {
+    const data = readFileSync(join(out, u));
+    raw += data.length;
+    const text = /\.(js|css|html|svg|webmanifest|json)$/.test(u);
+    gzipped += text ? gzipSync(data, { level: 9 }).length : data.length;
+    if (!text || u.endsWith('.svg')) pictures += data.length;
+  }
+  console.log(`\nPrecache: ${urls.length} files, ${kb(raw)} raw, ${kb(gzipped)} as sent (text gzipped), ${kb(pictures)} of pictures`);
+  return [{
+    name: `Precache (${urls.length} files), as sent`,
+    value: kb(gzipped),
+    budget: `<= ${kb(PRECACHE_BUDGET)}`,
+    over: gzipped > PRECACHE_BUDGET,
+    note: `${kb(raw)} raw, ${kb(pictures)} of it pictures`,
+  }];
+}
 
 /** Prints the size listing of the build in `out`; returns the figures for the summary. */
 export function measureSizes(out) {
@@ -65,11 +98,24 @@ export function measureSizes(out) {
     for (const f of shared.sort((a, b) => gz(b) - gz(a)).slice(0, 12)) console.log(`  ${kb(gz(f)).padStart(9)}  ${f}`);
   }
 
+  const firstRows = [];
+  for (const screen of FIRST_SCREENS) {
+    const files = closure(entryKey);
+    for (const ext of ['.ts', '.vue']) closure(screen.route + ext, files);
+    const total = [...files].reduce((n, f) => n + gz(f), 0);
+    screen.bytes = total;
+    console.log(`\nFirst screen, ${screen.name} (entry + its route), gzipped JS + CSS: ${kb(total)} of ${kb(screen.budget)}  ${mark(total, screen.budget)}`);
+    for (const f of [...files].sort((a, b) => gz(b) - gz(a))) console.log(`  ${kb(gz(f)).padStart(9)}  ${f}`);
+    firstRows.push({ name: `First screen JS + CSS (gzip), ${screen.name}`, value: kb(total), budget: `<= ${kb(screen.budget)}`, over: total > screen.budget, note: `${files.size} files`, bytes: total, screen: screen.route });
+  }
+
   const largest = routes[0];
   const splash = statSync(join(out, SPLASH_FILE)).size;
   return [
     { name: `Splash picture (${SPLASH_FILE})`, value: kb(splash), budget: `<= ${kb(SPLASH_BUDGET)}`, over: splash > SPLASH_BUDGET },
-    { name: 'First screen JS + CSS (gzip)', value: kb(firstTotal), budget: `<= ${kb(FIRST_SCREEN_BUDGET)}`, over: firstTotal > FIRST_SCREEN_BUDGET },
+    { name: 'First screen JS + CSS (gzip), splash', value: kb(firstTotal), budget: `<= ${kb(FIRST_SCREEN_BUDGET)}`, over: firstTotal > FIRST_SCREEN_BUDGET },
+    ...firstRows,
+    ...measurePrecache(out),
     {
       name: `Largest route chunk (gzip), ${routes.length} chunks`,
       value: largest ? kb(largest.size) : 'none',

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { precompressDir } from '../../scripts/precompress.ts';
 import { makeApp } from '../testing.ts';
+import { PICTURE_CACHE } from './pictureCache.ts';
 
 // A built client in miniature: an entry page, a hashed script and style, a picture.
 const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"row ${i}"`).join(',')}];\n`;
@@ -61,7 +62,7 @@ describe('serving the built client', () => {
     ['a hashed style', '/assets/index-Ef56Gh78.css', 'public, max-age=31536000, immutable'],
     ['the entry page at /', '/', 'no-cache'],
     ['the entry page by name', '/index.html', 'no-cache'],
-    ['a picture', '/static/logo.png', 'public, max-age=3600'],
+    ['a picture', '/static/logo.png', PICTURE_CACHE],
   ])('gives %s its cache life', async (_name, url, cache) => {
     const res = await get(url, 'br, gzip');
     expect(res.statusCode).toBe(200);
@@ -73,6 +74,18 @@ describe('serving the built client', () => {
     expect(first.headers.etag).toBeTruthy();
     const again = await app.inject({ url: '/', headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) } });
     expect(again.statusCode).toBe(304);
+  });
+
+  it('gives a picture validators and answers 304 to either of them while it is unchanged', async () => {
+    const first = await get('/static/logo.png');
+    expect(first.headers.etag).toBeTruthy();
+    expect(first.headers['last-modified']).toBeTruthy();
+    for (const headers of [{ 'if-none-match': String(first.headers.etag) }, { 'if-modified-since': String(first.headers['last-modified']) }]) {
+      const again = await app.inject({ url: '/static/logo.png', headers });
+      expect(again.statusCode).toBe(304);
+      expect(again.rawPayload.length).toBe(0);
+    }
+    expect((await app.inject({ url: '/static/logo.png', headers: { 'if-none-match': '"other"' } })).statusCode).toBe(200);
   });
 
   it('sends a picture as it is: compressing it again saves nothing', async () => {

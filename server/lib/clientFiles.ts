@@ -3,13 +3,16 @@
 import { basename, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { PICTURE_CACHE } from './pictureCache.ts';
 
 /** Files under assets/ carry a content hash in their name: a change is a new address. */
 export const HASHED_CACHE = 'public, max-age=31536000, immutable';
 /** index.html and other unhashed entry files: always asked again (answered 304 when unchanged). */
 export const REVALIDATE = 'no-cache';
-/** Pictures and other unhashed files of the client: kept a while, then revalidated. */
+/** Other unhashed files of the client: kept a while, then revalidated. */
 export const PLAIN_CACHE = 'public, max-age=3600';
+/** The client's pictures get the long picture life (ETag and Last-Modified go with every file). */
+const PICTURES = /\.(png|jpe?g|gif|webp|svg|ico|avif)(\.br|\.gz)?$/i;
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|ico)(\.br|\.gz)?$/i;
 const ENTRY_FILES = /^(index\.html|sw\.js|registerSW\.js|manifest\.webmanifest|[^/]+\.webmanifest|workbox-[^/]+\.js)(\.br|\.gz)?$/i;
@@ -18,7 +21,7 @@ const ENTRY_FILES = /^(index\.html|sw\.js|registerSW\.js|manifest\.webmanifest|[
 export function cacheControlFor(file: string): string {
   if (ENTRY_FILES.test(basename(file))) return REVALIDATE;
   if (file.includes(`${sep}assets${sep}`)) return HASHED_CACHE;
-  return PLAIN_CACHE;
+  return PICTURES.test(file) ? PICTURE_CACHE : PLAIN_CACHE;
 }
 
 export function serveClient(app: FastifyInstance, root: string): void {

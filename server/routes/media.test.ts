@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { makeApp, sessionOf } from '../testing.ts';
+import { FIXED_PICTURE_CACHE } from '../lib/pictureCache.ts';
 import { MAX_UPLOAD_BYTES } from '../lib/uploads.ts';
 import { MEDIA_UPLOAD_PATH } from './media.ts';
 import { UPLOAD_LIMITS } from '../lib/limits.ts';
@@ -62,6 +63,18 @@ describe('picture upload', () => {
     expect(back.headers['content-type']).toBe(mime);
     expect(back.headers['x-content-type-options']).toBe('nosniff');
     expect(back.rawPayload.equals(bytes)).toBe(true);
+  });
+
+  it('keeps a served picture for good and answers 304 to a browser that holds it', async () => {
+    const url = JSON.parse((await upload(PNG)).body).Data[0].Url as string;
+    const first = await app.inject({ url });
+    expect(first.headers['cache-control']).toBe(FIXED_PICTURE_CACHE);
+    expect(first.headers['last-modified']).toBeTruthy();
+    for (const headers of [{ 'if-none-match': String(first.headers.etag) }, { 'if-modified-since': String(first.headers['last-modified']) }]) {
+      const again = await app.inject({ url, headers });
+      expect(again.statusCode).toBe(304);
+      expect(again.rawPayload.length).toBe(0);
+    }
   });
 
   it('names the file itself, whatever name was sent', async () => {

@@ -1,5 +1,5 @@
 // Picture uploads on the main site (refund pictures, recharge receipts) and the pictures served back.
-import { createReadStream } from 'node:fs';
+import { createReadStream, statSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
@@ -7,6 +7,7 @@ import type { Area, ServerContext } from '../context.ts';
 import { fail, ok } from '../lib/envelope.ts';
 import { imageTypeOf } from '../lib/imageType.ts';
 import { UploadQuota } from '../lib/limits.ts';
+import { FIXED_PICTURE_CACHE, validated } from '../lib/pictureCache.ts';
 import { MAX_UPLOAD_BYTES, UPLOAD_NAME, UPLOAD_URL_PREFIX, writeUpload } from '../lib/uploads.ts';
 import { sessionMemberOf } from '../lib/sessionBinding.ts';
 
@@ -93,11 +94,19 @@ export const mediaRoutes: Area = async (app, ctx) => {
     const row = UPLOAD_NAME.test(name) ? ctx.repos.media.byName(name) : undefined;
     if (!row) return reply.code(404).send(fail('图片不存在'));
     if (!reply.hasHeader('access-control-allow-origin')) reply.header('access-control-allow-origin', '*');
+    const file = join(ctx.uploads.dir, row.file_name);
+    let modified: Date;
+    try {
+      modified = statSync(file).mtime;
+    } catch {
+      return reply.code(404).send(fail('图片不存在'));
+    }
+    // A stored name holds one picture for good: the name is its tag.
+    if (validated(reply, `"${row.file_name}"`, modified, FIXED_PICTURE_CACHE)) return reply;
     return reply
       .type(row.mime)
-      .header('cache-control', 'public, max-age=86400')
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'")
-      .send(createReadStream(join(ctx.uploads.dir, row.file_name)));
+      .send(createReadStream(file));
   });
 };

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { makeApp } from '../testing.ts';
+import { PICTURE_CACHE } from '../lib/pictureCache.ts';
 
 let app: FastifyInstance;
 afterEach(() => app?.close());
@@ -20,6 +21,23 @@ describe('generated pictures', () => {
     expect(res.body).toContain('fill="#e75a7c"');
     expect(res.body).toContain('>补水面膜</text>');
     expect(res.body).toContain('width="750" height="500"');
+  });
+
+  it.each([
+    ['a generated picture', '/sandbox/picture/p1-1.svg?text=a&w=750&h=500'],
+    ['a decorative picture', '/minipro/static/mybg.png'],
+  ])('keeps %s long and answers 304 to either validator while it is unchanged', async (_what, url) => {
+    const first = await app.inject({ url });
+    expect(first.headers['cache-control']).toBe(PICTURE_CACHE);
+    expect(first.headers.etag).toMatch(/^"[\w-]+"$/);
+    for (const headers of [{ 'if-none-match': `"x", ${String(first.headers.etag)}` }, { 'if-modified-since': String(first.headers['last-modified']) }]) {
+      const again = await app.inject({ url, headers });
+      expect(again.statusCode).toBe(304);
+      expect(again.body).toBe('');
+    }
+    // Another picture has another tag.
+    const other = await app.inject({ url: url.replace(/a&|mybg/, 'b'), headers: { 'if-none-match': String(first.headers.etag) } });
+    expect(other.statusCode).toBe(200);
   });
 
   it('escapes the label so it cannot add markup', async () => {

@@ -4,14 +4,15 @@
 import type { FastifyReply } from 'fastify';
 import type { Area } from '../context.ts';
 import { pictureSvg } from '../lib/picture.ts';
+import { contentTag, validated } from '../lib/pictureCache.ts';
 import { pictureQuery, type PictureQuery } from './sandbox.schema.ts';
 
 function sendSvg(reply: FastifyReply, svg: string) {
   // Public pictures: canvases on any origin may draw them without being tainted.
   if (!reply.hasHeader('access-control-allow-origin')) reply.header('access-control-allow-origin', '*');
+  if (validated(reply, contentTag(svg))) return reply;
   return reply
     .type('image/svg+xml; charset=utf-8')
-    .header('cache-control', 'public, max-age=3600')
     .header('x-content-type-options', 'nosniff')
     .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
     .send(svg);

@@ -1,14 +1,16 @@
 // Browser entry: the app over the browser platform, drawn by the page stack view.
-import { createApp, markRaw, reactive } from 'vue';
+import { createApp, markRaw, reactive, watch } from 'vue';
 import './base.css';
 import { App } from '../app/App';
-import { ENTRY_ROUTE } from '../app/routes';
+import { FIRST_DATA, FIRST_PICTURES } from '../app/firstData';
+import { ENTRY_ROUTE, routePath } from '../app/routes';
 import { loadScreen } from '../app/screens';
 import { buildSettings } from '../app/settings';
 import AppRoot from './AppRoot.vue';
 import { HashSync, routeFromHash } from './hashSync';
+import { preloadPicture } from './preload';
 import { createWebPlatform } from './platform';
-import { startFirstScreen, warmScreensLater } from './prefetch';
+import { startFirstScreen, warmFrom, warmScreensLater } from './prefetch';
 import { startServiceWorker } from './serviceWorker';
 
 const settings = buildSettings();
@@ -48,7 +50,14 @@ if (import.meta.env.VITE_SANDBOX === 'true') {
 }
 
 // A reload keeps the screen in the address; a fresh start opens the splash. The first screen's
-// code starts loading at once; the rest waits until that screen is drawn and the phone idles.
+// code starts loading at once; what it can open waits until it is drawn and the phone idles.
 const firstRoute = routeFromHash(window.location.hash) ?? `/${ENTRY_ROUTE}`;
+// The first screen's data is asked for now, beside its code; its largest pictures as soon as
+// the answer names them.
+for (const first of FIRST_DATA[routePath(firstRoute)] ?? []) {
+  void first.start(app.ctx).then((answer) => first.pictures(answer).forEach(preloadPicture));
+}
+(FIRST_PICTURES[routePath(firstRoute)] ?? []).forEach(preloadPicture);
 startFirstScreen(firstRoute);
-startServiceWorker(app.start(firstRoute).then(() => warmScreensLater()));
+startServiceWorker(app.start(firstRoute).then(() => warmScreensLater(() => app.stack.current?.route)));
+watch(() => app.stack.view.current?.route, (route) => { if (route) void warmFrom(route); });

@@ -1,11 +1,14 @@
-// Code ahead of need: the first screen's own code starts at once, the other screens' code only
-// once that screen has drawn its largest picture and the phone is idle, so nothing fetched
-// ahead competes with what the member sees first. The tab screens come before the rest, and
-// one route at a time, each in its own idle moment.
+// Code ahead of need: the first screen's own code starts at once; once that screen has drawn
+// its largest picture and the phone is idle, the code of the screens the shown screen can
+// open (its links and, on a tab screen, the tab bar), one route per idle moment. Each screen
+// shown later adds what it can open, ahead of what is still waiting. Screens nobody can reach
+// from here load when opened, so nothing fetched ahead competes with what the member sees.
 import { HOME_ROUTE } from '../app/App';
-import { ENTRY_ROUTE, ROUTES, TAB_BAR, routePath } from '../app/routes';
+import { ENTRY_ROUTE, TAB_BAR, routePath } from '../app/routes';
 import { loadScreen } from '../app/screens';
 import { preloadView } from './views';
+
+export type ReachTable = Readonly<Record<string, readonly string[]>>;
 
 /** A picture still loading after this long no longer holds the warm-up back. */
 export const SETTLE_LIMIT_MS = 8000;
@@ -15,8 +18,11 @@ const IDLE_TIMEOUT_MS = 3000;
 
 const strip = (route: string) => routePath(route).replace(/^\//, '');
 
+const warmed = new Set<string>();
+
 /** Loads a route's model and view, both at once; resolves once both are loaded (or failed). */
 async function warm(route: string): Promise<void> {
+  warmed.add(route);
   await Promise.all([Promise.resolve(loadScreen(route)).catch(() => undefined), preloadView(route)]);
 }
 
@@ -28,11 +34,42 @@ export function startFirstScreen(route: string): void {
   if (first === ENTRY_ROUTE) void warm(strip(HOME_ROUTE));
 }
 
-/** Routes in the order they are warmed: the tab screens first, then every other screen. */
-export function warmOrder(): string[] {
+/** The routes a screen can open, in the order they are warmed: its own links, then the tab bar's. */
+export function reachableFrom(route: string, reach: ReachTable): string[] {
+  const from = strip(route);
   const tabs = TAB_BAR.map((t) => t.pagePath);
-  const rest = ROUTES.map((r) => r.path).filter((p) => !tabs.includes(p));
-  return [...tabs, ...rest];
+  const own = reach[from] ?? [];
+  const out = [...own.filter((r) => !tabs.includes(r)), ...own.filter((r) => tabs.includes(r))];
+  if (tabs.includes(from)) out.push(...tabs);
+  return [...new Set(out)].filter((r) => r !== from);
+}
+
+let reachTable: ReachTable | null = null;
+let queue: string[] = [];
+let running = false;
+let latest = '';
+
+async function drain(): Promise<void> {
+  if (running) return;
+  running = true;
+  try {
+    for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
+      if (warmed.has(next)) continue;
+      await idle();
+      await warm(next);
+    }
+  } finally {
+    running = false;
+  }
+}
+
+/** A screen is shown: what it can open goes ahead of what is still waiting. */
+export function warmFrom(route: string): Promise<void> {
+  latest = route;
+  if (!reachTable) return Promise.resolve();
+  const ahead = reachableFrom(route, reachTable).filter((r) => !warmed.has(r));
+  queue = [...ahead, ...queue.filter((r) => !ahead.includes(r))];
+  return drain();
 }
 
 function idle(): Promise<void> {
@@ -82,11 +119,16 @@ function firstScreenDrawn(): Promise<void> {
   });
 }
 
-/** After the first screen: every route's code, tab screens first, one route per idle moment. */
-export async function warmScreensLater(): Promise<void> {
+/**
+ * After the first screen has drawn: the code of what the shown screen can open. `current`
+ * names the screen shown by then; later screens come through `warmFrom`.
+ */
+export async function warmScreensLater(current: () => string | undefined): Promise<void> {
   await firstScreenDrawn();
-  for (const route of warmOrder()) {
-    await idle();
-    await warm(route);
+  try {
+    reachTable = (await import('virtual:route-reach')).default;
+  } catch {
+    return;
   }
+  await warmFrom(current() ?? latest);
 }

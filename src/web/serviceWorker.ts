@@ -1,5 +1,6 @@
-// The app's service worker (generated at build time): the shell and every screen's code come
-// from its cache, so the app starts without a network. Server answers never pass through it.
+// The app's service worker (generated at build time): the shell and the tab screens come from
+// its cache, other screens once opened, so the app starts without a network. Server answers
+// never pass through it.
 
 export const SW_URL = '/sw.js';
 
@@ -16,9 +17,18 @@ export async function takeWaitingDeployment(container: ServiceWorkerContainer, r
   return true;
 }
 
+/** The offline copy is never made in a visit's first seconds: they belong to what it shows. */
+export const INSTALL_AFTER_MS = 20000;
+
+/** Resolves once the page has been up for `ms` (counted from its navigation). */
+export function pageAge(ms: number, now = () => performance.now()): Promise<void> {
+  return new Promise((done) => setTimeout(done, Math.max(0, ms - now())));
+}
+
 /**
- * Takes a waiting deployment at once; installs (which downloads every screen's code and the
- * shipped pictures) only once `installWhen` settles, so it never competes with the first screen.
+ * Takes a waiting deployment at once; installs (which downloads the shell, the tab screens and
+ * their pictures) only once `installWhen` settles and the visit is past its first seconds, so
+ * it never competes with what the member sees first.
  */
 export function startServiceWorker(installWhen: Promise<unknown>): void {
   if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
@@ -26,5 +36,5 @@ export function startServiceWorker(installWhen: Promise<unknown>): void {
   // The registration code loads with the install, not with the first screen.
   const register = () =>
     import('workbox-window').then(({ Workbox }) => new Workbox(SW_URL, { scope: '/' }).register()).catch(() => undefined);
-  void installWhen.catch(() => undefined).then(register);
+  void Promise.all([installWhen.catch(() => undefined), pageAge(INSTALL_AFTER_MS)]).then(register);
 }

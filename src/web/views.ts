@@ -1,6 +1,8 @@
 // Finds a route's view: src/pages/<route>.vue, loaded on first use.
 import { defineAsyncComponent, type Component } from 'vue';
-import PlaceholderView from './PlaceholderView.vue';
+
+// Shown only for a route without a screen or one whose code failed: not part of a first screen.
+const PlaceholderView = defineAsyncComponent(() => import('./PlaceholderView.vue'));
 
 const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
 

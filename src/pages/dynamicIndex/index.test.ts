@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, TEST_SETTINGS } from '../../app/testing';
 import type { RecordedRequest } from '../../platform/memory';
-import HomeScreen, { COUNTDOWN_START_S, REFRESH_DELAY_MS, TEXTS, TICKER_DOWN, TICKER_MS, TICKER_UP, type PullHandle } from './index';
+import HomeScreen, { BELOW_FOLD_MS, COUNTDOWN_START_S, REFRESH_DELAY_MS, TEXTS, TICKER_DOWN, TICKER_MS, TICKER_UP, type PullHandle } from './index';
 import { NO_SESSION_TEXT } from '../../app/session';
 import type { Screen } from '../../app/Screen';
+import { EARLY_TAKE_MS } from '../../app/earlyRequests';
+import { FIRST_DATA } from '../../app/firstData';
 
 const HOME = '/pages/dynamicIndex/index';
 
@@ -72,6 +74,19 @@ describe('home page: loading', () => {
     expect(m.state.ztl).toBe(ztl);
   });
 
+  it('draws what lies below the first screen a moment after the style, once', async () => {
+    const { m, p } = await setup({ style: style(item('slider'), item('shop-delicate')) });
+    expect(m.state.goods).toHaveLength(1);
+    expect(m.state.belowShown).toBe(false);
+    await p.clock.tick(BELOW_FOLD_MS);
+    expect(m.state.belowShown).toBe(true);
+    const refreshed = m.downCallback(null);
+    await p.clock.tick(REFRESH_DELAY_MS);
+    await refreshed;
+    expect(m.state.belowShown).toBe(true);
+    expect(m.liveTimers).toBe(1);
+  });
+
   it('splits the shop style by kind in list order and shows prices as text', async () => {
     const { m } = await setup({
       style: style(
@@ -106,6 +121,56 @@ describe('home page: loading', () => {
   ])('toasts 获取首页信息失败 when the banner list has %s', async (_n, banner) => {
     const { p } = await setup({ banner });
     expect(p.log).toContainEqual({ type: 'toast', title: TEXTS.bannerFailed, icon: 'none', duration: 2000 });
+  });
+});
+
+describe('home page: data asked for by the entry', () => {
+  /** The home tab's first requests sent as the entry sends them, before the screen opens. */
+  const early = () => {
+    const t = createTestApp();
+    t.login();
+    t.p.server.on('*', '', { Success: true, Data: [] });
+    t.p.server.on('GET', 'shop/shop-style', { delay: 300, data: style(item('slider'), item('advertisement', { ImgUrl: 'https://img.test/ad.png' })) });
+    t.p.server.on('GET', 'Advertisement/ads-list', (req: RecordedRequest) =>
+      Number(req.body.type) === 0 ? { Success: true, Data: [{ Src: 'https://img.test/pop.png', Url: '#' }] } : { Success: true, Data: [] });
+    const first = FIRST_DATA['pages/dynamicIndex/index'];
+    return { ...t, answers: first.map((f) => f.start(t.app.ctx)), first };
+  };
+  const popups = (t: ReturnType<typeof early>) => t.p.server.calls('Advertisement/ads-list').filter((r) => Number(r.body.type) === 0);
+
+  it('takes over the answers of the requests the entry sent: one request each, the same content', async () => {
+    const t = early();
+    const m = await t.open<HomeScreen>(HOME);
+    await t.p.clock.tick(300);
+    expect(t.p.server.calls('shop/shop-style')).toHaveLength(1);
+    expect(popups(t)).toHaveLength(1);
+    expect(m.state.sliders.map((i) => i.ImgUrl)).toEqual(['https://img.test/slider.png']);
+    expect(m.state.isShow).toBe(false);
+    expect(m.state.commodityimg).toBe('https://img.test/pop.png');
+    // The entry names the largest pictures from the same answers.
+    const answers = await Promise.all(t.answers);
+    expect(t.first.map((f, i) => f.pictures(answers[i]))).toEqual([['https://img.test/slider.png', 'https://img.test/ad.png'], ['https://img.test/pop.png']]);
+    // A pull-down refresh asks afresh.
+    const refreshed = m.downCallback(null);
+    await t.p.clock.tick(REFRESH_DELAY_MS + 300);
+    await refreshed;
+    expect(t.p.server.calls('shop/shop-style')).toHaveLength(2);
+  });
+
+  it('asks again when the early answers are too old', async () => {
+    const t = early();
+    await t.p.clock.tick(EARLY_TAKE_MS + 1);
+    await t.open<HomeScreen>(HOME);
+    expect(t.p.server.calls('shop/shop-style')).toHaveLength(2);
+    expect(popups(t)).toHaveLength(2);
+  });
+
+  it('names no picture from a failed or empty answer', () => {
+    const [styleData, popup] = FIRST_DATA['pages/dynamicIndex/index'];
+    expect(styleData.pictures(null)).toEqual([]);
+    expect(popup.pictures(null)).toEqual([]);
+    expect(popup.pictures({ Success: false, Data: [{ Src: 'https://img.test/x.png' }] })).toEqual([]);
+    expect(popup.pictures({ Success: true, Data: [] })).toEqual([]);
   });
 });
 
@@ -159,9 +224,10 @@ describe('home page: flash sale', () => {
   const goods = { Success: true, Data: [{ ImgUrl: 'https://img.test/s.png', seckillprice: 19.9, Url: '/pages/shop/goods/detail?id=3' }] };
 
   it('hides the block without a "limit" item even with goods', async () => {
-    const { m } = await setup({ seckill: goods });
+    const { m, p } = await setup({ seckill: goods });
     expect(m.state.skillData).toEqual([{ ImgUrl: 'https://img.test/s.png', seckillprice: '19.9', Url: '/pages/shop/goods/detail?id=3' }]);
     expect(m.state.ismiaosha).toBe(false);
+    await p.clock.tick(BELOW_FOLD_MS);
     expect(m.liveTimers).toBe(1); // only the ticker
   });
 
@@ -201,6 +267,18 @@ describe('home page: notices', () => {
     expect(p.server.calls('Message/notice-list').map(pageOf)).toEqual([1, 2, 3]);
     expect(m.state.noticelist.map((n) => n.Title)).toEqual(['公告1-1', '公告1-2', '公告2-1', '公告2-2', '公告3-1', '公告3-2']);
     expect(m.state.page).toBe(4);
+  });
+
+  it('keeps the notice card\'s place until the first page has answered', async () => {
+    const t = createTestApp();
+    t.login();
+    t.p.server.on('*', '', { Success: true, Data: [] });
+    t.p.server.on('GET', 'Message/notice-list', { delay: 400, data: { Success: true, Data: { List: [], HasNextPage: false } } });
+    const m = await t.open<HomeScreen>(HOME);
+    expect(m.state.noticesAnswered).toBe(false);
+    await t.p.clock.tick(400);
+    expect(m.state.noticesAnswered).toBe(true);
+    expect(m.state.noticelist).toEqual([]);
   });
 
   it('stops asking once HasNextPage is false', async () => {
@@ -347,7 +425,7 @@ describe('home page: ticker and session', () => {
 
   it('leaves no timer alive after it unloads, countdown included', async () => {
     const { m, p, app } = await setup({ style: style(item('limit')) });
-    expect(m.liveTimers).toBe(2);
+    expect(m.liveTimers).toBe(3); // the ticker, the countdown and the drawing of what lies below
     void m.downCallback();
     await app.stack.reLaunch('/pages/Login/Login');
     expect(m.liveTimers).toBe(0);

@@ -8,6 +8,9 @@ import { KEYS, getLoginData, type UserProfile } from '../../utils/storage';
 import { isRecord } from '../../utils/util';
 import { checkSession } from '../../app/session';
 import { utilRequest } from '../../app/shopRequest';
+import { HOME_POPUP_REQUEST, HOME_STYLE_REQUEST } from '../../app/firstData';
+import { requestKey, takeEarly } from '../../app/earlyRequests';
+import type { ApiResponse } from '../../utils/ApiClient';
 import { ofKind, records, styleList, text, type StyleItem } from '../../utils/shopStyle';
 import { SCREEN_DOWN_OPTION } from '../../components/pullList';
 import { setTabAvatar, tabBarItems } from '../../app/tabBar';
@@ -18,6 +21,8 @@ export const TICKER_UP = -50;
 export const COUNTDOWN_START_S = 3800;
 export const REFRESH_DELAY_MS = 1000;
 export const NOT_OPEN_MS = 1000;
+/** What lies below the first screen is drawn this long after the style arrives, not in its frame. */
+export const BELOW_FOLD_MS = 250;
 
 export const TEXTS = {
   notOpen: '暂未开放',
@@ -59,6 +64,8 @@ export interface HomeState {
   ismiaosha: boolean;
   skillData: SeckillGood[];
   noticelist: Notice[];
+  /** The first notice page has answered (till then the notice card keeps its place). */
+  noticesAnswered: boolean;
   page: number;
   hasnextpage: boolean;
   colors: string[];
@@ -86,6 +93,8 @@ export interface HomeState {
   modules: StyleItem[];
   suits: StyleItem[];
   goods: StyleItem[];
+  /** The modules, suits and goods below the first screen are drawn (a moment after the rest). */
+  belowShown: boolean;
   /** Seconds left on the flash-sale countdown, and the same as hours, minutes, seconds. */
   countdown: number;
   countdownParts: [string, string, string];
@@ -111,6 +120,7 @@ export default class HomeScreen extends Screen<HomeState> {
       ismiaosha: false,
       skillData: [],
       noticelist: [],
+      noticesAnswered: false,
       page: 1,
       hasnextpage: true,
       colors: [],
@@ -136,6 +146,7 @@ export default class HomeScreen extends Screen<HomeState> {
       modules: [],
       suits: [],
       goods: [],
+      belowShown: false,
       countdown: COUNTDOWN_START_S,
       countdownParts: hms(COUNTDOWN_START_S),
       loggedIn: false,
@@ -177,7 +188,9 @@ export default class HomeScreen extends Screen<HomeState> {
   }
 
   async getShopStyle(): Promise<void> {
-    const body = await utilRequest(this.ctx, 'shop/shop-style', 'GET', { keyword: '' });
+    // The entry may have asked already: the same request takes that answer over.
+    const { url, method, data } = HOME_STYLE_REQUEST;
+    const body = await utilRequest(this.ctx, url, method, data);
     // A failed style still lifts the cover, so the member can pull to try again.
     this.state.isShow = false;
     if (!body) return;
@@ -190,6 +203,8 @@ export default class HomeScreen extends Screen<HomeState> {
     s.modules = ofKind(list, 'module');
     s.suits = ofKind(list, 'suit');
     s.goods = ofKind(list, 'shop-delicate');
+    // The first screen's frame stays light and asks for no picture below it, so what it shows paints sooner.
+    if (!s.belowShown) this.setTimeout(() => { this.state.belowShown = true; }, BELOW_FOLD_MS);
     this.setMiaosha(list.some((i) => i.DataType === 'limit'));
     if (s.tabnum >= s.sliders.length) s.tabnum = 0;
     if (s.oncechu) {
@@ -220,7 +235,7 @@ export default class HomeScreen extends Screen<HomeState> {
   }
 
   async receive(): Promise<void> {
-    const res = await this.apiGet('Advertisement/ads-list', { type: 0 });
+    const res = await this.apiGet(HOME_POPUP_REQUEST.url, HOME_POPUP_REQUEST.data);
     if (res?.Success !== true || !Array.isArray(res.Data) || res.Data.length < 1) return;
     const first = isRecord(res.Data[0]) ? res.Data[0] : {};
     const img = text(first.Src);
@@ -253,6 +268,7 @@ export default class HomeScreen extends Screen<HomeState> {
     const userId = getLoginData(this.ctx.platform.storage)?.ID;
     const body = await utilRequest(this.ctx, 'Message/notice-list', 'GET', { userId, page: s.page });
     this.noticeLoading = false;
+    s.noticesAnswered = true;
     const data = body && isRecord(body.Data) ? body.Data : null;
     if (!data) return;
     const list = records(data.List).map((r) => ({ Id: text(r.Id), Title: text(r.Title) }));
@@ -261,9 +277,11 @@ export default class HomeScreen extends Screen<HomeState> {
     s.page += 1;
   }
 
+  /** A GET through the API; the entry may have sent the same one already (it is taken over). */
   private async apiGet(path: string, body: Record<string, unknown>) {
+    const early = takeEarly<ApiResponse | null>(requestKey('api', path, 'GET', body), this.ctx.platform.timers.now());
     try {
-      return await this.ctx.api.request(path, 'GET', body, false, true, true);
+      return await (early ?? this.ctx.api.request(path, 'GET', body, false, true, true));
     } catch {
       return null;
     }

@@ -1,0 +1,79 @@
+// What a visit fetches ahead of need: the code of the screens the shown one can open, the
+// precache (shell, tab screens, their pictures); a screen nobody warmed loads when opened and
+// is kept by the worker from then on, so it opens offline too.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newPhone, openApp, shownPage, visible, waitForRoute, waitForServiceWorker } from './harness';
+
+const LOGIN = 'pages/Login/Login';
+const ABOUT = 'pages/aboutMe/aboutMe';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+const fetched: string[] = [];
+const code = (name: string) => fetched.filter((p) => p.startsWith(`/assets/${name}-`));
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  ({ context, page } = await newPhone(browser));
+  page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openByHash(route: string) {
+  await page.evaluate((r) => { window.location.hash = `#/${r}`; }, route);
+  await waitForRoute(page, route);
+}
+
+/** The app's own caches: file paths by cache name. */
+const cached = () =>
+  page.evaluate(async () => {
+    const out: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      out[name] = (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname);
+    }
+    return out;
+  });
+
+describe('start-up of a new visitor', () => {
+  it('warms what the login screen opens and no other screen; a screen never warmed loads when opened', async () => {
+    await openApp(page, `/${LOGIN}`);
+    await waitForRoute(page, LOGIN);
+    await expect.poll(() => code('register').length + code('forgetPwd').length, { timeout: 15000 }).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => code('dynamicIndex').length, { timeout: 15000 }).toBeGreaterThan(0);
+    await page.waitForTimeout(1500);
+    for (const name of ['aboutMe', 'wallet', 'Pointsmall', 'Signin', 'cropper-default']) expect(code(name)).toEqual([]);
+
+    await openByHash(ABOUT);
+    await visible(shownPage(page, ABOUT).getByText('Lumora优选'));
+    expect(code('aboutMe').length).toBeGreaterThan(0);
+  });
+
+  it('precaches the shell and the tab screens, keeps a screen opened later, and opens it offline', async () => {
+    await waitForServiceWorker(page, 45000);
+    await openApp(page, `/${LOGIN}`);
+    await waitForRoute(page, LOGIN);
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 15000 }).toBe(true);
+    const precache = Object.entries(await cached()).filter(([n]) => n.includes('precache')).flatMap(([, files]) => files);
+    for (const name of ['dynamicIndex', 'classify', 'cart', 'my', 'Login']) expect(precache.some((p) => p.startsWith(`/assets/${name}-`))).toBe(true);
+    expect(precache.some((p) => p.startsWith('/assets/aboutMe-'))).toBe(false);
+    expect(precache).toContain('/static/images/tabbar/index.png');
+
+    // Opened under the worker: its code goes into the runtime cache.
+    await openByHash(ABOUT);
+    await visible(shownPage(page, ABOUT).getByText('Lumora优选'));
+    await expect.poll(async () => ((await cached())['app-code'] ?? []).some((p) => p.startsWith('/assets/aboutMe-')), { timeout: 10000 }).toBe(true);
+
+    await context.setOffline(true);
+    try {
+      await openApp(page, `/${ABOUT}`);
+      await visible(shownPage(page, ABOUT).getByText('Lumora优选'), 20000);
+    } finally {
+      await context.setOffline(false);
+    }
+  });
+});

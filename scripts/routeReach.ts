@@ -1,0 +1,216 @@
+// Build step: what each screen can reach, and what the service worker keeps ahead of need.
+//  - `virtual:route-reach`: for each route, the routes its screen links to, read from the
+//    addresses in its model and view and in the shared modules they import (the tab bar's
+//    routes for the tab screens). The warm-up loads only these.
+//  - `precacheFilter()`: the precache holds the shell (the entry's code, the splash and login
+//    screens, the entry's own lazy pieces such as the dialogs), the tab screens and the
+//    pictures their code names; every other screen is cached by the worker when first opened.
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import type { Plugin } from 'vite';
+
+const VIRTUAL = 'virtual:route-reach';
+const RESOLVED = `\0${VIRTUAL}`;
+/** A module naming more routes than this is a table of routes, not a screen's links. */
+const HUB_LIMIT = 20;
+/** Shared modules followed from a screen's own files. */
+const FOLLOW_DEPTH = 2;
+
+const ROUTE_STRING = /['"`]\/?(pages\/[A-Za-z0-9_\-/]+)/g;
+const IMPORT = /(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
+/** Pictures shipped under public/static, named from code or styles (not server paths such as /minipro/static). */
+const STATIC_PICTURE = /(?<![\w/.-])\/?(static\/[A-Za-z0-9_\-/.]+\.(?:png|jpe?g|gif|svg|webp))/g;
+
+export interface RouteTable {
+  routes: string[];
+  tabs: string[];
+  entry: string;
+}
+
+/** The route paths, the tab bar's routes and the entry route, read from src/app/routes.ts. */
+export function readRouteTable(src: string): RouteTable {
+  const text = readFileSync(join(src, 'app', 'routes.ts'), 'utf8');
+  const routes = [...text.matchAll(/\br\('([^']+)'/g)].map((m) => m[1]);
+  const bar = text.slice(text.indexOf('TAB_BAR'));
+  const tabs = [...bar.matchAll(/pagePath:\s*'([^']+)'/g)].map((m) => m[1]);
+  return { routes, tabs, entry: routes[0] };
+}
+
+function resolveImport(from: string, spec: string, src: string): string | null {
+  let base: string;
+  if (spec.startsWith('@/')) base = join(src, spec.slice(2));
+  else if (spec.startsWith('.')) base = resolve(dirname(from), spec);
+  else return null;
+  for (const f of [base, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')]) {
+    if (f.startsWith(src) && /\.(ts|vue)$/.test(f) && existsSync(f)) return f;
+  }
+  return null;
+}
+
+/** A file's text, the files it imports under src/, the routes and the pictures it names. */
+export function scanFile(file: string, src: string, known: Set<string>) {
+  const text = readFileSync(file, 'utf8');
+  const imports = [...text.matchAll(IMPORT)].map((m) => resolveImport(file, m[1] ?? m[2], src)).filter((f): f is string => !!f);
+  const routes = [...new Set([...text.matchAll(ROUTE_STRING)].map((m) => m[1]).filter((r) => known.has(r)))];
+  const pictures = [...new Set([...text.matchAll(STATIC_PICTURE)].map((m) => m[1]))];
+  return { imports, routes: routes.length > HUB_LIMIT ? [] : routes, pictures };
+}
+
+/** A screen's files and the shared modules they import (not other screens' own files). */
+function screenFiles(route: string, src: string): string[] {
+  const own = ['.ts', '.vue'].map((e) => join(src, `${route}${e}`)).filter((f) => existsSync(f));
+  const seen = new Set(own);
+  let layer = own;
+  for (let depth = 0; depth < FOLLOW_DEPTH && layer.length; depth++) {
+    const next: string[] = [];
+    for (const f of layer) {
+      for (const imp of scanFile(f, src, new Set()).imports) {
+        const rel = relative(src, imp);
+        // Another route's own files are that route's business; its folder's helpers are this one's.
+        const otherRoute = rel.startsWith('pages/') && !rel.startsWith(`${dirname(route)}/`);
+        if (seen.has(imp) || otherRoute || rel === join('app', 'routes.ts')) continue;
+        seen.add(imp);
+        next.push(imp);
+      }
+    }
+    layer = next;
+  }
+  return [...seen];
+}
+
+/** For each route, the routes its screen can open (tab screens: the tab bar's routes too). */
+export function routeReach(src: string, table = readRouteTable(src)): Record<string, string[]> {
+  const known = new Set(table.routes);
+  const out: Record<string, string[]> = {};
+  for (const route of table.routes) {
+    const reach = new Set<string>();
+    for (const f of screenFiles(route, src)) for (const r of scanFile(f, src, known).routes) reach.add(r);
+    if (table.tabs.includes(route)) for (const t of table.tabs) reach.add(t);
+    reach.delete(route);
+    out[route] = [...reach];
+  }
+  return out;
+}
+
+/** Pictures under public/ that a set of source files names. */
+export function picturesOf(files: Iterable<string>, src: string): Set<string> {
+  const out = new Set<string>();
+  for (const f of files) if (existsSync(f)) for (const p of scanFile(f, src, new Set()).pictures) out.add(p);
+  return out;
+}
+
+/**
+ * A classic script (it may run before the module entry has arrived): preloads the files of the
+ * route in the address, or of the entry route without one.
+ */
+export function bootScript(files: Record<string, string[]>, entryRoute: string): string {
+  return `(function(){var m=${JSON.stringify(files)},h=/^#\\/?([^?]*)/.exec(location.hash),f=m[(h&&h[1])||${JSON.stringify(entryRoute)}];` +
+    `if(!f)return;for(var i=0;i<f.length;i++){var l=document.createElement('link'),c=/\\.css$/.test(f[i]);` +
+    `l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.href='/'+f[i];document.head.appendChild(l)}})();\n`;
+}
+
+interface Chunkish {
+  type: 'chunk';
+  fileName: string;
+  isEntry: boolean;
+  facadeModuleId: string | null;
+  imports: string[];
+  dynamicImports: string[];
+  moduleIds: string[];
+  viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> };
+}
+
+/**
+ * The virtual reach table, and a Workbox manifest transform keeping the shell, the tab screens
+ * and their pictures in the precache.
+ */
+export function routeReachPlugin(root: string): {
+  plugin: Plugin;
+  precacheFilter: (entries: Array<{ url: string }>) => { manifest: Array<{ url: string; size: number; revision: string | null }> };
+  preloadDependencies: (file: string, deps: string[]) => string[];
+} {
+  const src = join(root, 'src');
+  const keep = new Set<string>();
+  /** Chunks of the screens that can show first: their imports are fetched beside them. */
+  const firstScreenChunks = new Set<string>();
+  /** The start-up script: fetches the first screen's files beside the entry (set at build). */
+  let bootFile = '';
+  const plugin: Plugin = {
+    name: 'route-reach',
+    resolveId: (id) => (id === VIRTUAL ? RESOLVED : null),
+    load(id) {
+      if (id !== RESOLVED) return null;
+      for (const f of [join(src, 'app', 'routes.ts'), ...new Set(readRouteTable(src).routes.flatMap((r) => screenFiles(r, src)))]) this.addWatchFile(f);
+      return `export default ${JSON.stringify(routeReach(src))};`;
+    },
+    generateBundle(_options, bundle) {
+      const table = readRouteTable(src);
+      const chunks = Object.values(bundle).filter((c): c is Chunkish & typeof c => c.type === 'chunk') as unknown as Chunkish[];
+      const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+      const sources = new Set<string>();
+      const add = (c: Chunkish | undefined) => {
+        if (!c || keep.has(c.fileName)) return;
+        keep.add(c.fileName);
+        for (const f of c.viteMetadata?.importedCss ?? []) keep.add(f);
+        for (const f of c.viteMetadata?.importedAssets ?? []) keep.add(f);
+        for (const id of c.moduleIds) if (id.startsWith(src)) sources.add(id.split('?')[0]);
+        for (const i of c.imports) add(byFile.get(i));
+      };
+      const screenModule = (id: string | null) => !!id && id.startsWith(join(src, 'pages') + '/');
+      const entry = chunks.find((c) => c.isEntry);
+      add(entry);
+      // The entry's own lazy pieces (dialogs, the worker's registration, the reach table).
+      for (const d of entry?.dynamicImports ?? []) if (!screenModule(byFile.get(d)?.facadeModuleId ?? null)) add(byFile.get(d));
+      const shellRoutes = [table.entry, 'pages/Login/Login', ...table.tabs];
+      for (const c of chunks) {
+        const id = c.facadeModuleId?.split('?')[0] ?? '';
+        if (shellRoutes.some((r) => id === join(src, `${r}.ts`) || id === join(src, `${r}.vue`))) {
+          add(c);
+          firstScreenChunks.add(c.fileName);
+        }
+      }
+      sources.add(join(root, 'index.html'));
+      for (const p of picturesOf(sources, src)) keep.add(p);
+
+      // Per first screen, its files beyond the entry's: a small script that the page runs
+      // before the entry has even arrived asks for them, so they download beside it.
+      const filesOf = (c: Chunkish | undefined, out = new Set<string>()): Set<string> => {
+        if (!c || out.has(c.fileName)) return out;
+        out.add(c.fileName);
+        for (const f of c.viteMetadata?.importedCss ?? []) out.add(f);
+        for (const i of c.imports) filesOf(byFile.get(i), out);
+        return out;
+      };
+      const entryFiles = filesOf(entry);
+      const boot: Record<string, string[]> = {};
+      for (const r of shellRoutes) {
+        const files = new Set<string>();
+        for (const c of chunks) {
+          const id = c.facadeModuleId?.split('?')[0] ?? '';
+          if (id === join(src, `${r}.ts`) || id === join(src, `${r}.vue`)) filesOf(c, files);
+        }
+        boot[r] = [...files].filter((f) => !entryFiles.has(f));
+      }
+      const ref = this.emitFile({ type: 'asset', name: 'boot.js', source: bootScript(boot, table.entry) });
+      bootFile = this.getFileName(ref);
+      keep.add(bootFile);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => (bootFile ? [{ tag: 'script', attrs: { async: true, fetchpriority: 'high', src: `/${bootFile}` }, injectTo: 'head' }] : []),
+    },
+  };
+  const precacheFilter = (entries: Array<{ url: string; size: number; revision: string | null }>) => ({
+    manifest: entries.filter((e) => {
+      const url = e.url.replace(/^\//, '');
+      // The icon font is drawn by every screen that shows an icon.
+      if (url.endsWith('.woff2')) return true;
+      if (url.startsWith('assets/') || url.startsWith('static/')) return keep.has(url);
+      return true;
+    }),
+  });
+  // Every other screen's imports are found when its code arrives: listing them all in the
+  // entry would weigh on every start, and those screens load ahead of need or on a tap.
+  const preloadDependencies = (file: string, deps: string[]) => (firstScreenChunks.has(file) ? deps : []);
+  return { plugin, precacheFilter: precacheFilter as never, preloadDependencies };
+}

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { fileURLToPath } from 'node:url';
+import { bootScript, readRouteTable, routeReach } from '../../scripts/routeReach';
+import { TAB_BAR } from '../app/routes';
+import { reachableFrom } from './prefetch';
+
+const SRC = fileURLToPath(new URL('..', import.meta.url));
+const TABS = TAB_BAR.map((t) => t.pagePath);
+const reach = routeReach(SRC);
+
+describe('what a screen can reach (read from the source at build time)', () => {
+  it.each([
+    ['the login screen', 'pages/Login/Login', ['pages/Login/register', 'pages/Login/forgetPwd', 'pages/dynamicIndex/index']],
+    ['"我的"', 'pages/my/my', ['pages/my/wallet/index', 'pages/agent/invite/index', 'pages/setList/setList', 'pages/shop/order/index']],
+    ['the category tab', 'pages/classify/index', ['pages/shop/goods/detail']],
+    ['the points mall', 'pages/Pointsmall/Pointsmall', ['pages/Pointsmall/detail']],
+  ])('%s links to the screens it opens', (_name, route, opens) => {
+    expect(reach[route]).toEqual(expect.arrayContaining(opens));
+  });
+
+  it('names only routes of the table, never the screen itself, and far fewer than all of them', () => {
+    const table = readRouteTable(SRC);
+    expect(table.tabs).toEqual(TABS);
+    for (const [route, links] of Object.entries(reach)) {
+      expect(links.every((r) => table.routes.includes(r))).toBe(true);
+      expect(links).not.toContain(route);
+      expect(links.length).toBeLessThan(table.routes.length / 3);
+    }
+  });
+});
+
+describe('reachableFrom', () => {
+  const table = { 'pages/a/a': ['pages/b/b', TABS[1]], 'pages/classify/index': ['pages/shop/goods/detail'] };
+
+  it('warms a screen\'s own links first, then the tabs it links to', () => {
+    expect(reachableFrom('/pages/a/a?x=1', table)).toEqual(['pages/b/b', TABS[1]]);
+  });
+
+  it('adds the whole tab bar on a tab screen, without the tab itself', () => {
+    const out = reachableFrom('pages/classify/index', table);
+    expect(out[0]).toBe('pages/shop/goods/detail');
+    expect(out.slice(1).sort()).toEqual(TABS.filter((t) => t !== 'pages/classify/index').sort());
+  });
+
+  it('warms nothing for a screen that links nowhere', () => {
+    expect(reachableFrom('pages/none/none', table)).toEqual([]);
+  });
+});
+
+describe('the start-up script', () => {
+  const FILES = { 'pages/a/a': ['assets/a-1.js', 'assets/a-2.css'], 'pages/entry/entry': ['assets/e-1.js'] };
+  /** Runs the script as the page would, at an address; the links it adds to the head. */
+  const run = (hash: string) => {
+    const head: Array<{ rel: string; as?: string; href: string }> = [];
+    const document = { createElement: () => ({ rel: '', href: '' }), head: { appendChild: (l: { rel: string; href: string }) => head.push(l) } };
+    new Function('location', 'document', bootScript(FILES, 'pages/entry/entry'))({ hash }, document);
+    return head.map((l) => `${l.rel}${l.as ? `:${l.as}` : ''} ${l.href}`);
+  };
+
+  it.each([
+    ['the route in the address, without its query', '#/pages/a/a?id=3', ['modulepreload /assets/a-1.js', 'preload:style /assets/a-2.css']],
+    ['the entry route without an address', '', ['modulepreload /assets/e-1.js']],
+    ['nothing for a route it does not know', '#/pages/b/b', []],
+  ])('preloads %s', (_name, hash, links) => {
+    expect(run(hash)).toEqual(links);
+  });
+});
