@@ -13,6 +13,8 @@ const VIRTUAL = 'virtual:route-reach';
 const RESOLVED = `\0${VIRTUAL}`;
 /** A module naming more routes than this is a table of routes, not a screen's links. */
 const HUB_LIMIT = 20;
+/** The navigation runtime names routes (its table, the way back), not links of the screens that use it. */
+const NOT_LINKS = new Set([join('app', 'routes.ts'), join('app', 'pageStack.ts')]);
 /** Shared modules followed from a screen's own files. */
 const FOLLOW_DEPTH = 2;
 
@@ -68,7 +70,7 @@ function screenFiles(route: string, src: string): string[] {
         const rel = relative(src, imp);
         // Another route's own files are that route's business; its folder's helpers are this one's.
         const otherRoute = rel.startsWith('pages/') && !rel.startsWith(`${dirname(route)}/`);
-        if (seen.has(imp) || otherRoute || rel === join('app', 'routes.ts')) continue;
+        if (seen.has(imp) || otherRoute || NOT_LINKS.has(rel)) continue;
         seen.add(imp);
         next.push(imp);
       }

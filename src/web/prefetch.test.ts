@@ -27,6 +27,11 @@ describe('what a screen can reach (read from the source at build time)', () => {
       expect(links.length).toBeLessThan(table.routes.length / 3);
     }
   });
+
+  it('takes no links from the navigation runtime: the way-back table names screens nobody links to', () => {
+    expect(reach['pages/Login/Login']).not.toContain('pages/editPersonalMsg/cropper-default');
+    expect(reach['pages/dynamicIndex/index']).not.toContain('pages/editPersonalMsg/cropper-default');
+  });
 });
 
 describe('reachableFrom', () => {
