@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { bootScript, readRouteTable, routeReach } from '../../scripts/routeReach';
 import { TAB_BAR } from '../app/routes';
-import { reachableFrom } from './prefetch';
+import { reachableFrom } from './warmUp';
 
 const SRC = fileURLToPath(new URL('..', import.meta.url));
 const TABS = TAB_BAR.map((t) => t.pagePath);
