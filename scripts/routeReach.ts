@@ -68,7 +68,8 @@ function screenFiles(route: string, src: string): string[] {
         const rel = relative(src, imp);
         // Another route's own files are that route's business; its folder's helpers are this one's.
         const otherRoute = rel.startsWith('pages/') && !rel.startsWith(`${dirname(route)}/`);
-        if (seen.has(imp) || otherRoute || rel === join('app', 'routes.ts')) continue;
+        // The frame's tables (the routes, the page stack's back addresses) are no screen's links.
+        if (seen.has(imp) || otherRoute || rel === join('app', 'routes.ts') || rel === join('app', 'pageStack.ts')) continue;
         seen.add(imp);
         next.push(imp);
       }

@@ -18,6 +18,10 @@ describe('what a screen can reach (read from the source at build time)', () => {
     expect(reach[route]).toEqual(expect.arrayContaining(opens));
   });
 
+  it('takes no links from the page stack\'s back addresses', () => {
+    expect(reach['pages/Login/Login']).not.toContain('pages/editPersonalMsg/cropper-default');
+  });
+
   it('names only routes of the table, never the screen itself, and far fewer than all of them', () => {
     const table = readRouteTable(SRC);
     expect(table.tabs).toEqual(TABS);
