@@ -164,12 +164,15 @@ export function routeReachPlugin(root: string): {
       // The entry's own lazy pieces (dialogs, the worker's registration, the reach table).
       for (const d of entry?.dynamicImports ?? []) if (!screenModule(byFile.get(d)?.facadeModuleId ?? null)) add(byFile.get(d));
       const shellRoutes = [table.entry, 'pages/Login/Login', ...table.tabs];
+      // The screens a fresh start shows (the splash, the login screen, the home tab) have their
+      // imports listed in the entry; the other tabs are warmed in idle time, or preloaded by the
+      // start-up script below when the address opens one.
+      const startRoutes = [table.entry, 'pages/Login/Login', table.tabs[0]];
+      const isChunkOf = (id: string, r: string) => id === join(src, `${r}.ts`) || id === join(src, `${r}.vue`);
       for (const c of chunks) {
         const id = c.facadeModuleId?.split('?')[0] ?? '';
-        if (shellRoutes.some((r) => id === join(src, `${r}.ts`) || id === join(src, `${r}.vue`))) {
-          add(c);
-          firstScreenChunks.add(c.fileName);
-        }
+        if (shellRoutes.some((r) => isChunkOf(id, r))) add(c);
+        if (startRoutes.some((r) => isChunkOf(id, r))) firstScreenChunks.add(c.fileName);
       }
       sources.add(join(root, 'index.html'));
       for (const p of picturesOf(sources, src)) keep.add(p);

@@ -5,7 +5,6 @@ import { VERSION_NAME, type Settings } from './settings';
 import { PageStack } from './pageStack';
 import { AppStore } from './store';
 import type { AppContext } from './context';
-import { PlaceholderScreen } from './Placeholder';
 import type { Screen, ScreenClass } from './Screen';
 import { ENTRY_ROUTE } from './routes';
 import { createUtil, isRecord, type GlobalData } from '../utils/util';
@@ -47,7 +46,8 @@ export class App {
       reactive,
       raw: opts.raw,
       createModel: async (route): Promise<Screen> => {
-        const Cls = (await opts.loadScreen(route)) ?? PlaceholderScreen;
+        // The placeholder (a route without a screen) is never a first screen: fetched when needed.
+        const Cls = (await opts.loadScreen(route)) ?? (await import('./Placeholder')).PlaceholderScreen;
         return new Cls(ctx);
       },
     });

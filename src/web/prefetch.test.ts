@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { bootScript, readRouteTable, routeReach } from '../../scripts/routeReach';
 import { TAB_BAR } from '../app/routes';
-import { reachableFrom } from './prefetch';
+import { reachableFrom } from './warmUp';
 
 const SRC = fileURLToPath(new URL('..', import.meta.url));
 const TABS = TAB_BAR.map((t) => t.pagePath);
@@ -16,6 +16,10 @@ describe('what a screen can reach (read from the source at build time)', () => {
     ['the points mall', 'pages/Pointsmall/Pointsmall', ['pages/Pointsmall/detail']],
   ])('%s links to the screens it opens', (_name, route, opens) => {
     expect(reach[route]).toEqual(expect.arrayContaining(opens));
+  });
+
+  it('takes no links from the page stack\'s back addresses', () => {
+    expect(reach['pages/Login/Login']).not.toContain('pages/editPersonalMsg/cropper-default');
   });
 
   it('names only routes of the table, never the screen itself, and far fewer than all of them', () => {

@@ -4,24 +4,22 @@
 // shown later adds what it can open, ahead of what is still waiting. Screens nobody can reach
 // from here load when opened, so nothing fetched ahead competes with what the member sees.
 import { HOME_ROUTE } from '../app/App';
-import { ENTRY_ROUTE, TAB_BAR, routePath } from '../app/routes';
+import { ENTRY_ROUTE, routePath } from '../app/routes';
 import { loadScreen } from '../app/screens';
 import { preloadView } from './views';
-
-export type ReachTable = Readonly<Record<string, readonly string[]>>;
 
 /** A picture still loading after this long no longer holds the warm-up back. */
 export const SETTLE_LIMIT_MS = 8000;
 /** The largest picture counts as drawn once no larger one has come for this long. */
 const QUIET_MS = 500;
-const IDLE_TIMEOUT_MS = 3000;
 
 const strip = (route: string) => routePath(route).replace(/^\//, '');
 
-const warmed = new Set<string>();
+/** Routes whose code has been asked for. */
+export const warmed = new Set<string>();
 
 /** Loads a route's model and view, both at once; resolves once both are loaded (or failed). */
-async function warm(route: string): Promise<void> {
+export async function warm(route: string): Promise<void> {
   warmed.add(route);
   await Promise.all([Promise.resolve(loadScreen(route)).catch(() => undefined), preloadView(route)]);
 }
@@ -32,51 +30,6 @@ export function startFirstScreen(route: string): void {
   void warm(first);
   // The splash hands over to the home tab: its code loads behind the splash picture.
   if (first === ENTRY_ROUTE) void warm(strip(HOME_ROUTE));
-}
-
-/** The routes a screen can open, in the order they are warmed: its own links, then the tab bar's. */
-export function reachableFrom(route: string, reach: ReachTable): string[] {
-  const from = strip(route);
-  const tabs = TAB_BAR.map((t) => t.pagePath);
-  const own = reach[from] ?? [];
-  const out = [...own.filter((r) => !tabs.includes(r)), ...own.filter((r) => tabs.includes(r))];
-  if (tabs.includes(from)) out.push(...tabs);
-  return [...new Set(out)].filter((r) => r !== from);
-}
-
-let reachTable: ReachTable | null = null;
-let queue: string[] = [];
-let running = false;
-let latest = '';
-
-async function drain(): Promise<void> {
-  if (running) return;
-  running = true;
-  try {
-    for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
-      if (warmed.has(next)) continue;
-      await idle();
-      await warm(next);
-    }
-  } finally {
-    running = false;
-  }
-}
-
-/** A screen is shown: what it can open goes ahead of what is still waiting. */
-export function warmFrom(route: string): Promise<void> {
-  latest = route;
-  if (!reachTable) return Promise.resolve();
-  const ahead = reachableFrom(route, reachTable).filter((r) => !warmed.has(r));
-  queue = [...ahead, ...queue.filter((r) => !ahead.includes(r))];
-  return drain();
-}
-
-function idle(): Promise<void> {
-  return new Promise((done) => {
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => done(), { timeout: IDLE_TIMEOUT_MS });
-    else setTimeout(done, 200);
-  });
 }
 
 /** Pictures of the shown page that are on screen and not yet loaded. */
@@ -119,6 +72,16 @@ function firstScreenDrawn(): Promise<void> {
   });
 }
 
+/** The warm-up's queue, loaded once the first screen has drawn. */
+let warmUp: typeof import('./warmUp') | null = null;
+let latest = '';
+
+/** A screen is shown: what it can open goes ahead of what is still waiting. */
+export function warmFrom(route: string): Promise<void> {
+  latest = route;
+  return warmUp ? warmUp.warmFrom(route) : Promise.resolve();
+}
+
 /**
  * After the first screen has drawn: the code of what the shown screen can open. `current`
  * names the screen shown by then; later screens come through `warmFrom`.
@@ -126,7 +89,7 @@ function firstScreenDrawn(): Promise<void> {
 export async function warmScreensLater(current: () => string | undefined): Promise<void> {
   await firstScreenDrawn();
   try {
-    reachTable = (await import('virtual:route-reach')).default;
+    warmUp = await import('./warmUp');
   } catch {
     return;
   }

@@ -125,20 +125,31 @@ describe('personal centre: level rows', () => {
     expect(rowNames(m)).toEqual(rows);
   });
 
-  it('matches when the levels arrive after the profile, and when they arrive before', async () => {
+  it('matches when the levels arrive after the profile, and when they arrive before; the line below the tools waits for both', async () => {
     const late = setup();
     late.p.server.on('GET', LEVELS, { delay: 500, data: { Success: true, Data: { Levels: [level('总代理', true, false)] } } });
     const a = await late.open<MyScreen>('/pages/my/my');
     expect(rowNames(a)).toEqual([]);
+    expect(a.state.toolsSettled).toBe(false);
     await late.p.clock.tick(500);
     expect(rowNames(a)).toEqual(['月度统计']);
+    expect(a.state.toolsSettled).toBe(true);
 
     const early = setup({ levels: [level('总代理', false, true)] });
     early.p.server.on('POST', PROFILE, { delay: 500, data: { Success: true, Data: profile() } });
     const b = await early.open<MyScreen>('/pages/my/my');
     expect(rowNames(b)).toEqual([]);
+    expect(b.state.toolsSettled).toBe(false);
     await early.p.clock.tick(500);
     expect(rowNames(b)).toEqual(['年度统计']);
+    expect(b.state.toolsSettled).toBe(true);
+  });
+
+  it('shows the line below the tools also when the answers fail', async () => {
+    const t = setup();
+    t.p.server.on('GET', LEVELS, { fail: 'request:fail' }).on('POST', PROFILE, { fail: 'request:fail' });
+    const m = await t.open<MyScreen>('/pages/my/my');
+    expect(m.state.toolsSettled).toBe(true);
   });
 });
 

@@ -82,6 +82,8 @@ export interface MyState extends Record<CountKey, number> {
   Agents: Partial<AgentRecord>;
   isyeji: LevelRecord;
   isShowall: boolean;
+  /** The tools list has its final rows (the profile and the levels have answered or failed). */
+  toolsSettled: boolean;
   current: number;
   tabBar: TabItem[];
   msgList: ToolEntry[];
@@ -116,6 +118,7 @@ export default class MyScreen extends Screen<MyState> {
       Completed: 0,
       AfterSale: 0,
       isShowall: false,
+      toolsSettled: false,
       current: MY_TAB,
       tabBar: tabBarItems(),
       msgList: MSG_LIST.map((e) => ({ ...e })),
@@ -188,7 +191,15 @@ export default class MyScreen extends Screen<MyState> {
   }
 
   getdata(): Promise<void> {
-    return this.once('profile', () => this.loadProfile());
+    return this.once('profile', () => this.loadProfile().finally(() => this.settled('profile')));
+  }
+
+  /** The first answers the tools list waits for; the line below it shows once both are in. */
+  private pendingTools = new Set(['profile', 'levels']);
+
+  private settled(part: string): void {
+    this.pendingTools.delete(part);
+    if (!this.pendingTools.size) this.state.toolsSettled = true;
   }
 
   getordernum(): Promise<void> {
@@ -250,6 +261,14 @@ export default class MyScreen extends Screen<MyState> {
   }
 
   async getlevels(): Promise<void> {
+    try {
+      await this.loadLevels();
+    } finally {
+      this.settled('levels');
+    }
+  }
+
+  private async loadLevels(): Promise<void> {
     try {
       const res = await this.ctx.api.request('BrandLevel/get-levels', 'GET', { userId: this.userId }, false, true, true);
       if (res.Success !== true || !isRecord(res.Data) || !Array.isArray(res.Data.Levels)) return;
