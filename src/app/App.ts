@@ -12,7 +12,6 @@ import { ApiClient } from '../utils/ApiClient';
 import { LOGIN_ROUTE, SocketJs } from '../common/socketJs';
 import { createRequestPath } from '../utils/requestPath';
 import { KEYS, getList, getLoginData } from '../utils/storage';
-import { updateDownload } from './updateDownload';
 
 export const SPLASH_MS = 2500;
 export const HOME_ROUTE = '/pages/dynamicIndex/index';
@@ -135,6 +134,7 @@ export class App {
   }
 
   createDownload(file: string): void {
-    updateDownload(this.platform, this.settings, file);
+    // Its code comes only when an update is offered, not with the first screen.
+    void import('./updateDownload').then((m) => m.updateDownload(this.platform, this.settings, file));
   }
 }

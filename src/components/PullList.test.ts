@@ -67,4 +67,32 @@ describe('PullList', () => {
     await nextTick();
     expect(w.text()).toContain('正在刷新');
   });
+
+  const touches = (y: number) => ({ touches: [{ clientX: 10, clientY: y }] });
+  it.each([
+    ['past the arming distance starts the refresh', 300, '释放更新', 1, '加载中 ...'],
+    ['short of it springs back without one', 60, '下拉刷新', 0, ''],
+  ])('a pull %s', async (_name, to, pulling, refreshes, text) => {
+    const { w, onDown } = setup();
+    const head = w.find('.pull-refresh');
+    await head.trigger('touchstart', touches(0));
+    await head.trigger('touchmove', touches(20));
+    await head.trigger('touchmove', touches(to));
+    expect(w.find('.van-pull-refresh__head').text()).toBe(pulling);
+    await head.trigger('touchend');
+    await nextTick();
+    expect(onDown).toHaveBeenCalledTimes(refreshes);
+    expect(w.find('.van-pull-refresh__head').text()).toBe(text);
+  });
+
+  it('takes no pull while the list is locked', async () => {
+    const { w, onDown, handle } = setup();
+    handle.lockDownScroll(true);
+    await nextTick();
+    const head = w.find('.pull-refresh');
+    await head.trigger('touchstart', touches(0));
+    await head.trigger('touchmove', touches(300));
+    await head.trigger('touchend');
+    expect(onDown).not.toHaveBeenCalled();
+  });
 });

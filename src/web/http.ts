@@ -1,6 +1,6 @@
 // HTTP on fetch: GET fields as query parameters, POST as one JSON body, time-outs by abort.
 import type { DownloadResponse, HttpRequest, HttpResponse, TransportError, UploadRequest, UploadResponse } from '../platform/types';
-import { noteLocalFile } from './media';
+import { noteLocalFile } from './files';
 
 export const DEFAULT_TIMEOUT_MS = 60000;
 

@@ -11,7 +11,6 @@ import { HashSync, routeFromHash } from './hashSync';
 import { preloadPicture } from './preload';
 import { createWebPlatform } from './platform';
 import { startFirstScreen, warmFrom, warmScreensLater } from './prefetch';
-import { startServiceWorker } from './serviceWorker';
 
 const settings = buildSettings();
 const titles = reactive<Record<number, string>>({});
@@ -59,5 +58,7 @@ for (const first of FIRST_DATA[routePath(firstRoute)] ?? []) {
 }
 (FIRST_PICTURES[routePath(firstRoute)] ?? []).forEach(preloadPicture);
 startFirstScreen(firstRoute);
-startServiceWorker(app.start(firstRoute).then(() => warmScreensLater(() => app.stack.current?.route)));
+const started = app.start(firstRoute).then(() => warmScreensLater(() => app.stack.current?.route));
+// The worker's start-up code is fetched beside the first screen, not inside its entry.
+void import('./serviceWorker').then((sw) => sw.startServiceWorker(started));
 watch(() => app.stack.view.current?.route, (route) => { if (route) void warmFrom(route); });

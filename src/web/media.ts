@@ -1,45 +1,8 @@
 // Pictures, clipboard and the dialler in a browser.
 import type { ChosenImage, MediaPort } from '../platform/types';
+import { DRAWN, drawings, localTypes, type FileShelf } from './files';
 
-/** Files the member chose, by the handle handed out (an object URL). */
-export class FileShelf {
-  private files = new Map<string, Blob>();
-
-  keep(file: Blob): string {
-    const path = URL.createObjectURL(file);
-    this.files.set(path, file);
-    return path;
-  }
-
-  get(path: string): Blob | undefined {
-    return this.files.get(path);
-  }
-}
-
-// Pictures the app made itself (an edited avatar), by the object URL handed out for them.
-const madeHere = new FileShelf();
-
-/** Keeps a picture the app made under an object URL that uploads accept as a file handle. */
-export const keepMadePicture = (blob: Blob): string => madeHere.keep(blob);
-
-export const madePicture = (path: string): Blob | undefined => madeHere.get(path);
-
-// Drawings whose file is made only when saved (a poster's PNG), by the handle handed out.
-const DRAWN = 'drawn:';
-const drawings = new Map<string, () => Promise<Blob>>();
-let drawn = 0;
-
-/** A handle for a drawing that `saveImage` turns into its file then, not before. */
-export function keepDrawing(makeFile: () => Promise<Blob>): string {
-  const path = `${DRAWN}${++drawn}`;
-  drawings.set(path, makeFile);
-  return path;
-}
-
-/** The drawing changed or left the screen: its handle saves nothing any more. */
-export function dropDrawing(path: string): void {
-  drawings.delete(path);
-}
+export { FileShelf, keepMadePicture, madePicture, keepDrawing, dropDrawing, noteLocalFile } from './files';
 
 /** How long a saved picture's object URL lives: long enough for the download to take it. */
 const SAVED_URL_MS = 60000;
@@ -103,12 +66,6 @@ function clickLink(href: string, download?: string) {
 }
 
 const EXTENSIONS: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp', 'image/svg+xml': 'svg' };
-/** Content types of local files made by downloads, so that saving names them rightly. */
-const localTypes = new Map<string, string>();
-
-export function noteLocalFile(path: string, type: string): void {
-  localTypes.set(path, type.split(';')[0].trim());
-}
 
 async function save(path: string): Promise<void> {
   if (path.startsWith(DRAWN)) {

@@ -1,6 +1,6 @@
 // The browser platform: every device service the app needs, on web APIs and Vant.
 import type {
-  DownloadState, DownloadTask, NavEvent, NetworkType, Platform, StoragePort, SystemInfo, TimerId, TimersPort,
+  DownloadState, DownloadTask, MediaPort, NavEvent, NetworkType, Platform, StoragePort, SystemInfo, TimerId, TimersPort,
 } from '../platform/types';
 import type { Settings } from '../app/settings';
 import { VERSION_CODE, VERSION_NAME } from '../app/settings';
@@ -8,7 +8,7 @@ import { safeWebUrl } from '../utils/links';
 import * as http from './http';
 import * as ui from './ui';
 import { connect } from './socket';
-import { FileShelf, createMedia, madePicture } from './media';
+import { FileShelf, madePicture } from './files';
 
 export interface WebPlatformOptions {
   settings: Settings;
@@ -252,10 +252,25 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
       },
     },
 
-    media: createMedia(shelf),
+    media: lazyMedia(shelf),
 
     timers: createTimers(),
 
     random: () => Math.random(),
+  };
+}
+
+/**
+ * Picking, saving and copying load their code on first use: no first screen does any of them.
+ * A tap's permission to open the picker or the clipboard outlasts the fetch of a cached file.
+ */
+function lazyMedia(shelf: FileShelf): MediaPort {
+  const load = () => import('./media').then((m) => m.createMedia(shelf));
+  return {
+    chooseImage: (opts) => load().then((m) => m.chooseImage(opts)),
+    previewImage: (opts) => void load().then((m) => m.previewImage(opts)),
+    saveImage: (path) => load().then((m) => m.saveImage(path)),
+    setClipboard: (text) => load().then((m) => m.setClipboard(text)),
+    makePhoneCall: (phone) => void load().then((m) => m.makePhoneCall(phone)),
   };
 }
