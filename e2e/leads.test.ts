@@ -146,7 +146,7 @@ describe('first loads that fail', () => {
   });
 });
 
-describe('what the Parts say', () => {
+describe('what each screen is meant to show', () => {
   it('the sign-in screen keeps both spaces of its line, shows no stored balance and no day as chosen', async () => {
     await page.evaluate(() => localStorage.setItem('integral', '9999'));
     await go('pages/Signin/Signin');
