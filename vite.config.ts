@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { precompress } from './scripts/precompress.ts';
 import { iconFontFile } from './scripts/iconFont.ts';
 import { routeReachPlugin } from './scripts/routeReach.ts';
+import { chunkGroups } from './scripts/chunkGroups.ts';
 
 // Paths the sandbox and the main site answer themselves: never served from the app's cache
 // (the games are main-site pages that the web view frames).
@@ -98,10 +99,11 @@ export default defineConfig(({ mode }) => {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       outDir: env.CLIENT_OUT_DIR || 'dist',
-      target: 'es2020',
+      target: 'es2022',
       chunkSizeWarningLimit: 600,
       // Browsers without module preload fetch each import when they find it.
       modulePreload: { polyfill: false, resolveDependencies: reach.preloadDependencies },
+      rolldownOptions: { output: { codeSplitting: chunkGroups(fileURLToPath(new URL('.', import.meta.url))) } },
     },
     server: { host: '127.0.0.1' },
     test: {

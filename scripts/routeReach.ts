@@ -115,7 +115,6 @@ interface Chunkish {
   type: 'chunk';
   fileName: string;
   isEntry: boolean;
-  facadeModuleId: string | null;
   imports: string[];
   dynamicImports: string[];
   moduleIds: string[];
@@ -159,20 +158,26 @@ export function routeReachPlugin(root: string): {
         for (const i of c.imports) add(byFile.get(i));
       };
       const screenModule = (id: string | null) => !!id && id.startsWith(join(src, 'pages') + '/');
+      // A screen's model and view may share one file with the modules only they use.
+      const isChunkOf = (c: Chunkish, r: string) => c.moduleIds.some((m) => {
+        const id = m.split('?')[0];
+        return id === join(src, `${r}.ts`) || id === join(src, `${r}.vue`);
+      });
       const entry = chunks.find((c) => c.isEntry);
       add(entry);
       // The entry's own lazy pieces (dialogs, the worker's registration, the reach table).
-      for (const d of entry?.dynamicImports ?? []) if (!screenModule(byFile.get(d)?.facadeModuleId ?? null)) add(byFile.get(d));
+      for (const d of entry?.dynamicImports ?? []) {
+        const c = byFile.get(d);
+        if (c && !c.moduleIds.some(screenModule)) add(c);
+      }
       const shellRoutes = [table.entry, 'pages/Login/Login', ...table.tabs];
       // The screens a fresh start shows (the splash, the login screen, the home tab) have their
       // imports listed in the entry; the other tabs are warmed in idle time, or preloaded by the
       // start-up script below when the address opens one.
       const startRoutes = [table.entry, 'pages/Login/Login', table.tabs[0]];
-      const isChunkOf = (id: string, r: string) => id === join(src, `${r}.ts`) || id === join(src, `${r}.vue`);
       for (const c of chunks) {
-        const id = c.facadeModuleId?.split('?')[0] ?? '';
-        if (shellRoutes.some((r) => isChunkOf(id, r))) add(c);
-        if (startRoutes.some((r) => isChunkOf(id, r))) firstScreenChunks.add(c.fileName);
+        if (shellRoutes.some((r) => isChunkOf(c, r))) add(c);
+        if (startRoutes.some((r) => isChunkOf(c, r))) firstScreenChunks.add(c.fileName);
       }
       sources.add(join(root, 'index.html'));
       for (const p of picturesOf(sources, src)) keep.add(p);
@@ -190,10 +195,7 @@ export function routeReachPlugin(root: string): {
       const boot: Record<string, string[]> = {};
       for (const r of shellRoutes) {
         const files = new Set<string>();
-        for (const c of chunks) {
-          const id = c.facadeModuleId?.split('?')[0] ?? '';
-          if (id === join(src, `${r}.ts`) || id === join(src, `${r}.vue`)) filesOf(c, files);
-        }
+        for (const c of chunks) if (isChunkOf(c, r)) filesOf(c, files);
         boot[r] = [...files].filter((f) => !entryFiles.has(f));
       }
       const ref = this.emitFile({ type: 'asset', name: 'boot.js', source: bootScript(boot, table.entry) });

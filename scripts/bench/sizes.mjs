@@ -21,6 +21,16 @@ export const PRECACHE_BUDGET = 600 * 1024;
 
 export const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
+/** A screen's own file, named by the build's chunk groups (scripts/chunkGroups.ts). */
+const screenGroup = (route) => route.replace(/^src\/pages\//, '').replace(/\//g, '-');
+
+/** The routes of the app's route table. */
+const routeList = () => [...readFileSync(join('src', 'app', 'routes.ts'), 'utf8').matchAll(/\br\('([^']+)'/g)].map((m) => `src/${m[1]}`);
+
+/** The manifest keys of a route: its screen's file and what is left of its model and view. */
+const routeKeys = (manifest, route) => Object.keys(manifest).filter((k) =>
+  k === `${route}.ts` || k === `${route}.vue` || (manifest[k].name === screenGroup(route) && manifest[k].file.endsWith('.js')));
+
 /** The files the built service worker precaches on install: count, raw and gzipped bytes. */
 export function measurePrecache(out) {
   const sw = readFileSync(join(out, 'sw.js'), 'utf8');
@@ -69,7 +79,7 @@ export function measureSizes(out) {
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
   const first = closure(entryKey);
   // The splash draws first: its model and view load right after the entry.
-  for (const ext of ['.ts', '.vue']) closure(ENTRY_ROUTE + ext, first);
+  for (const k of routeKeys(manifest, ENTRY_ROUTE)) closure(k, first);
   const firstTotal = [...first].reduce((n, f) => n + gz(f), 0);
   const mark = (n, budget) => (n <= budget ? 'ok  ' : 'OVER');
 
@@ -81,16 +91,23 @@ export function measureSizes(out) {
   const cssUsers = new Map();
   for (const c of Object.values(manifest)) for (const f of c.css ?? []) cssUsers.set(f, (cssUsers.get(f) ?? 0) + 1);
   const ownCss = (c) => (c.css ?? []).filter((f) => cssUsers.get(f) === 1);
-  const routes = Object.entries(manifest)
-    .filter(([k, c]) => c.isDynamicEntry && /^src\/pages\/.+\.(ts|vue)$/.test(k))
-    .map(([k, c]) => ({ key: k, size: gz(c.file) + ownCss(c).reduce((n, f) => n + gz(f), 0) }))
+  const routes = routeList()
+    .map((route) => {
+      const files = new Set();
+      for (const k of routeKeys(manifest, route)) {
+        files.add(manifest[k].file);
+        for (const f of ownCss(manifest[k])) files.add(f);
+      }
+      return { key: route, size: [...files].reduce((n, f) => n + gz(f), 0) };
+    })
+    .filter((r) => r.size > 0)
     .sort((a, b) => b.size - a.size);
   const over = routes.filter((r) => r.size > ROUTE_BUDGET);
   console.log(`\nRoute chunks (own chunk + its own CSS, gzipped), budget ${kb(ROUTE_BUDGET)} each: ${routes.length} chunks, ${over.length} over`);
   for (const r of routes) console.log(`  ${kb(r.size).padStart(9)}  ${mark(r.size, ROUTE_BUDGET)}  ${r.key}`);
 
   const shared = [...new Set([
-    ...Object.entries(manifest).filter(([k, c]) => !c.isEntry && !c.isDynamicEntry && k.startsWith('_')).map(([, c]) => c.file),
+    ...Object.entries(manifest).filter(([k, c]) => !c.isEntry && !c.isDynamicEntry && k.startsWith('_') && !routes.some((r) => screenGroup(r.key) === c.name)).map(([, c]) => c.file),
     ...[...cssUsers].filter(([f, n]) => n > 1 && !first.has(f)).map(([f]) => f),
   ])];
   if (shared.length) {
@@ -101,7 +118,7 @@ export function measureSizes(out) {
   const firstRows = [];
   for (const screen of FIRST_SCREENS) {
     const files = closure(entryKey);
-    for (const ext of ['.ts', '.vue']) closure(screen.route + ext, files);
+    for (const k of routeKeys(manifest, screen.route)) closure(k, files);
     const total = [...files].reduce((n, f) => n + gz(f), 0);
     screen.bytes = total;
     console.log(`\nFirst screen, ${screen.name} (entry + its route), gzipped JS + CSS: ${kb(total)} of ${kb(screen.budget)}  ${mark(total, screen.budget)}`);

@@ -1,0 +1,68 @@
+// Build step: fewer, fuller files. A screen arrives as one file (its model, its view and the
+// modules only that screen imports), the pieces every tab screen draws (tab bar, pull list,
+// spinner) as another, and what the entry runs stays in the entry's file. Modules that
+// several screens share are left to the bundler's own splitting.
+import { relative, sep } from 'node:path';
+import { readRouteTable } from './routeReach.ts';
+
+/** Modules that only a screen's model or view imports, followed this many steps out. */
+const OWNER_DEPTH = 6;
+const TAB_SHELL = /^(components\/(AppTabBar|AppSpinner|LoadingCover|PullList|pullList|tabBar)\.(vue|ts)|app\/(tabBar|session|filters)\.ts)$/;
+
+/** The file name of a screen's group: "pages/shop/cart/index" -> "shop-cart-index". */
+export const screenGroup = (route: string): string => route.replace(/^\/?pages\//, '').replace(/\//g, '-');
+
+interface ModuleInfoLike {
+  importers: readonly string[];
+  dynamicImporters: readonly string[];
+}
+interface Ctx { getModuleInfo(id: string): ModuleInfoLike | null }
+
+export function chunkGroups(root: string) {
+  const src = `${root.replace(/[\\/]+$/, '')}${sep}src${sep}`;
+  const routes = new Set(readRouteTable(src).routes);
+  const rel = (id: string) => {
+    const file = id.split('?')[0];
+    return file.startsWith(src) ? relative(src, file).split(sep).join('/') : null;
+  };
+  /** A screen file's route group, else null. */
+  const ownGroup = (id: string): string | null => {
+    const m = /^(pages\/.+)\.(ts|vue)$/.exec(rel(id) ?? '');
+    return m && routes.has(m[1]) ? screenGroup(m[1]) : null;
+  };
+  /** The app's own modules and the component library's; the framework stays with the entry. */
+  const groupable = (id: string) => rel(id) !== null || /[\\/]node_modules[\\/]vant[\\/]/.test(id);
+  const memo = new Map<string, string | null>();
+  /** The one screen whose files import this module, directly or through modules only it uses. */
+  const owner = (id: string, ctx: Ctx, depth = 0): string | null => {
+    const own = ownGroup(id);
+    if (own) return own;
+    if (depth > OWNER_DEPTH || !groupable(id) || TAB_SHELL.test(rel(id) ?? '')) return null;
+    const key = id.split('?')[0];
+    if (memo.has(key) && depth === 0) return memo.get(key)!;
+    const info = ctx.getModuleInfo(id);
+    let found: string | null = null;
+    if (info && info.dynamicImporters.length === 0 && info.importers.length > 0) {
+      for (const imp of info.importers) {
+        const o = owner(imp, ctx, depth + 1);
+        if (!o || (found && o !== found)) { found = null; break; }
+        found = o;
+      }
+    }
+    if (depth === 0) memo.set(key, found);
+    return found;
+  };
+  return {
+    includeDependenciesRecursively: false,
+    groups: [
+      { name: 'index', tags: ['$initial' as const], priority: 2 },
+      {
+        debugName: 'screens',
+        name(id: string, ctx: Ctx) {
+          if (TAB_SHELL.test(rel(id) ?? '')) return 'tabs';
+          return owner(id, ctx);
+        },
+      },
+    ],
+  };
+}
