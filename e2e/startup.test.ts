@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhone, openApp, shownPage, visible, waitForRoute, waitForServiceWorker } from './harness';
+import { screenGroup } from '../scripts/chunkGroups';
 
 const LOGIN = 'pages/Login/Login';
 const ABOUT = 'pages/aboutMe/aboutMe';
@@ -12,7 +13,8 @@ let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 const fetched: string[] = [];
-const code = (name: string) => fetched.filter((p) => p.startsWith(`/assets/${name}-`));
+/** The files of a screen's code that were fetched (its model and view, and what only it uses). */
+const code = (route: string) => fetched.filter((p) => p.startsWith(`/assets/${screenGroup(route)}-`));
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -43,14 +45,16 @@ describe('start-up of a new visitor', () => {
   it('warms what the login screen opens and no other screen; a screen never warmed loads when opened', async () => {
     await openApp(page, `/${LOGIN}`);
     await waitForRoute(page, LOGIN);
-    await expect.poll(() => code('register').length + code('forgetPwd').length, { timeout: 15000 }).toBeGreaterThanOrEqual(2);
-    await expect.poll(() => code('dynamicIndex').length, { timeout: 15000 }).toBeGreaterThan(0);
+    await expect.poll(() => code('pages/Login/register').length * code('pages/Login/forgetPwd').length, { timeout: 15000 }).toBeGreaterThan(0);
+    await expect.poll(() => code('pages/dynamicIndex/index').length, { timeout: 15000 }).toBeGreaterThan(0);
     await page.waitForTimeout(1500);
-    for (const name of ['aboutMe', 'wallet', 'Pointsmall', 'Signin', 'cropper-default']) expect(code(name)).toEqual([]);
+    for (const route of [ABOUT, 'pages/my/wallet/index', 'pages/Pointsmall/Pointsmall', 'pages/Signin/Signin', 'pages/editPersonalMsg/cropper-default']) {
+      expect(code(route)).toEqual([]);
+    }
 
     await openByHash(ABOUT);
     await visible(shownPage(page, ABOUT).getByText('Lumora优选'));
-    expect(code('aboutMe').length).toBeGreaterThan(0);
+    expect(code(ABOUT).length).toBeGreaterThan(0);
   });
 
   it('precaches the shell and the tab screens, keeps a screen opened later, and opens it offline', async () => {
@@ -59,14 +63,15 @@ describe('start-up of a new visitor', () => {
     await waitForRoute(page, LOGIN);
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 15000 }).toBe(true);
     const precache = Object.entries(await cached()).filter(([n]) => n.includes('precache')).flatMap(([, files]) => files);
-    for (const name of ['dynamicIndex', 'classify', 'cart', 'my', 'Login']) expect(precache.some((p) => p.startsWith(`/assets/${name}-`))).toBe(true);
-    expect(precache.some((p) => p.startsWith('/assets/aboutMe-'))).toBe(false);
+    const inPrecache = (route: string) => precache.some((p) => p.startsWith(`/assets/${screenGroup(route)}-`));
+    for (const route of ['pages/dynamicIndex/index', 'pages/classify/index', 'pages/shop/cart/index', 'pages/my/my', LOGIN]) expect(inPrecache(route)).toBe(true);
+    expect(inPrecache(ABOUT)).toBe(false);
     expect(precache).toContain('/static/images/tabbar/index.png');
 
     // Opened under the worker: its code goes into the runtime cache.
     await openByHash(ABOUT);
     await visible(shownPage(page, ABOUT).getByText('Lumora优选'));
-    await expect.poll(async () => ((await cached())['app-code'] ?? []).some((p) => p.startsWith('/assets/aboutMe-')), { timeout: 10000 }).toBe(true);
+    await expect.poll(async () => ((await cached())['app-code'] ?? []).some((p) => p.startsWith(`/assets/${screenGroup(ABOUT)}-`)), { timeout: 10000 }).toBe(true);
 
     await context.setOffline(true);
     try {

@@ -17,7 +17,9 @@
 //    Accessibility of the login screen, the home tab, "我的" and the wallet (goal 95).
 // A benchmark, not a test: figures over budget are marked, the exit code stays 0. It is 1
 // only when something could not be measured, or with --check when a size is over budget.
-// --sizes-only skips the browser; --no-lighthouse skips Lighthouse; --lh-runs=N (default 3).
+// --sizes-only skips the browser; --no-lighthouse skips Lighthouse; --lh-runs=N (default 3);
+// --lh-only measures the sizes and Lighthouse alone; --lh-screens=home,my picks the Lighthouse
+// screens whose route contains one of the words.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,6 +36,8 @@ const check = process.argv.includes('--check');
 const sizesOnly = process.argv.includes('--sizes-only');
 const lighthouse = !process.argv.includes('--no-lighthouse');
 const lhRuns = Number(process.argv.find((a) => a.startsWith('--lh-runs='))?.slice(10) ?? 3) || 3;
+const lhOnly = process.argv.includes('--lh-only');
+const lhScreens = process.argv.find((a) => a.startsWith('--lh-screens='))?.slice(13).split(',').filter(Boolean);
 const log = (text) => console.log(`[bench] ${text}`);
 
 /** The committed .env, for the API token the sandbox expects. */
@@ -112,13 +116,13 @@ async function main() {
       const apiBase = `${baseUrl}/WechatMiniProgram/App/${env.VITE_DEPLOYMENT || '1'}/`;
       const token = env.VITE_API_TOKEN || readEnvFile().VITE_API_TOKEN || '';
       log(`the demo member now has ${seedOrders(join(work, 'sandbox.db'), ORDER_COUNT)} orders`);
-      try {
+      if (!lhOnly) try {
         rows.push(...await measureInBrowser({ baseUrl, chrome, log, apiBase, token }));
       } catch (e) {
         console.error(`[bench] the browser run failed: ${e?.stack ?? e}`);
         rows.push({ name: 'Browser figures', value: 'not measured', budget: '', over: null, failed: true, note: String(e?.message ?? e).split('\n')[0] });
       }
-      try {
+      if (!lhOnly) try {
         const firstScreenBytes = rows.find((r) => r.screen === 'src/pages/Login/Login')?.bytes ?? 0;
         rows.push(...await measureVisit({ baseUrl, chrome, log, firstScreenBytes }));
       } catch (e) {
@@ -128,7 +132,7 @@ async function main() {
       if (lighthouse) {
         log(`Lighthouse 12, mobile, simulated throttling, ${lhRuns} runs a screen`);
         try {
-          rows.push(...await measureLighthouse({ baseUrl, chrome, log, runs: lhRuns }));
+          rows.push(...await measureLighthouse({ baseUrl, chrome, log, runs: lhRuns, screens: lhScreens }));
         } catch (e) {
           console.error(`[bench] Lighthouse failed: ${e?.stack ?? e}`);
           rows.push({ name: 'Lighthouse', value: 'not measured', budget: '', over: null, failed: true, note: String(e?.message ?? e).split('\n')[0] });

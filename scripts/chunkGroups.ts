@@ -9,6 +9,9 @@ import { readRouteTable } from './routeReach.ts';
 const OWNER_DEPTH = 6;
 const TAB_SHELL = /^(components\/(AppTabBar|AppSpinner|LoadingCover|PullList|pullList|tabBar)\.(vue|ts)|app\/(tabBar|session|filters)\.ts)$/;
 
+/** Small modules that every first screen runs: in the entry's file rather than files of their own. */
+const ENTRY_TOO = /^app\/Screen\.ts$/;
+
 /** The file name of a screen's group: "pages/shop/cart/index" -> "shop-cart-index". */
 export const screenGroup = (route: string): string => route.replace(/^\/?pages\//, '').replace(/\//g, '-');
 
@@ -52,13 +55,26 @@ export function chunkGroups(root: string) {
     if (depth === 0) memo.set(key, found);
     return found;
   };
+  const entry = `${src}web${sep}main.ts`;
+  const initialMemo = new Map<string, boolean>();
+  /** Run by the entry: reached from it through static imports. */
+  const initial = (id: string, ctx: Ctx, seen = new Set<string>()): boolean => {
+    if (id === entry) return true;
+    const hit = initialMemo.get(id);
+    if (hit !== undefined) return hit;
+    if (seen.has(id)) return false;
+    seen.add(id);
+    const found = (ctx.getModuleInfo(id)?.importers ?? []).some((imp) => initial(imp, ctx, seen));
+    if (found || seen.size === 1) initialMemo.set(id, found);
+    return found;
+  };
   return {
     includeDependenciesRecursively: false,
     groups: [
-      { name: 'index', tags: ['$initial' as const], priority: 2 },
       {
         debugName: 'screens',
         name(id: string, ctx: Ctx) {
+          if (initial(id, ctx) || ENTRY_TOO.test(rel(id) ?? id)) return 'index';
           if (TAB_SHELL.test(rel(id) ?? '')) return 'tabs';
           return owner(id, ctx);
         },

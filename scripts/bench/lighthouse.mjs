@@ -90,13 +90,15 @@ async function measure(browser, url, { keepSession, baseUrl }) {
 const s = (n) => `${(n / 1000).toFixed(2)} s`;
 
 /** Lighthouse rows for the summary; `log` prints progress. */
-export async function measureLighthouse({ baseUrl, chrome, log, runs = 3 }) {
+export async function measureLighthouse({ baseUrl, chrome, log, runs = 3, screens }) {
   const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await puppeteer.launch({ executablePath: chrome, headless: true, args });
   const rows = [];
   try {
-    const cases = LIGHTHOUSE_SCREENS.map((c) => ({ ...c, url: `${baseUrl}/#/${c.route}` }));
+    const cases = LIGHTHOUSE_SCREENS
+      .filter((c) => !screens?.length || screens.some((w) => c.route.includes(w)))
+      .map((c) => ({ ...c, url: `${baseUrl}/#/${c.route}` }));
     for (const c of cases) {
       const all = [];
       for (let i = 0; i < runs; i++) {

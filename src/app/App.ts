@@ -1,13 +1,13 @@
 // The application object: builds the app-wide services, records launches, checks the
 // session channel and the version, and downloads updates.
 import type { Platform } from '../platform/types';
-import { VERSION_NAME, type Settings } from './settings';
+import type { Settings } from './settings';
 import { PageStack } from './pageStack';
 import { AppStore } from './store';
 import type { AppContext } from './context';
 import type { Screen, ScreenClass } from './Screen';
 import { ENTRY_ROUTE } from './routes';
-import { createUtil, isRecord, type GlobalData } from '../utils/util';
+import { createUtil, type GlobalData } from '../utils/util';
 import { ApiClient } from '../utils/ApiClient';
 import { LOGIN_ROUTE, SocketJs } from '../common/socketJs';
 import { createRequestPath } from '../utils/requestPath';
@@ -103,34 +103,10 @@ export class App {
     this.ctx.socket.WEBSOCKET_INIT(SocketJs.address(this.settings.socketUrl, login.ID, login.Ticket));
   }
 
+  /** The version check's code is fetched when the check runs, not with the entry. */
   async checkVersion(): Promise<void> {
-    const { platform, ctx } = this;
-    platform.runtime.lockOrientation('portrait-primary');
-    let res;
-    try {
-      res = await ctx.api.request('AppUpdate/check-level', 'POST', { ver: VERSION_NAME }, false, true, true);
-    } catch {
-      return;
-    }
-    if (res.Success !== true) return;
-    const data = isRecord(res.Data) ? res.Data : {};
-    if (data.IsUpdate === true) {
-      const choice = await platform.ui.modal({ title: '有新的版本', content: '优化了一些已知问题', showCancel: true });
-      if (!choice.confirm) return;
-      ctx.store.commit('setHide', true);
-      const file = String(data.NewFile ?? '');
-      if (platform.system.info().osName.toLowerCase() === 'ios') {
-        platform.runtime.openUrl(file);
-        platform.ui.toast({ title: '请前往苹果商店下载更新', icon: 'none', duration: 200 });
-      } else {
-        this.createDownload(file);
-      }
-      return;
-    }
-    const lower = res.data;
-    if (isRecord(lower) && lower.code !== 2) {
-      platform.ui.toast({ title: String(lower.msg ?? ''), icon: 'none', duration: 3000 });
-    }
+    const { checkVersion } = await import('./versionCheck');
+    await checkVersion(this.ctx, (file) => this.createDownload(file));
   }
 
   createDownload(file: string): void {

@@ -8,11 +8,6 @@ import { ENTRY_ROUTE, routePath } from '../app/routes';
 import { loadScreen } from '../app/screens';
 import { preloadView } from './views';
 
-/** A picture still loading after this long no longer holds the warm-up back. */
-export const SETTLE_LIMIT_MS = 8000;
-/** The largest picture counts as drawn once no larger one has come for this long. */
-const QUIET_MS = 500;
-
 const strip = (route: string) => routePath(route).replace(/^\//, '');
 
 /** Routes whose code has been asked for. */
@@ -32,47 +27,7 @@ export function startFirstScreen(route: string): void {
   if (first === ENTRY_ROUTE) void warm(strip(HOME_ROUTE));
 }
 
-/** Pictures of the shown page that are on screen and not yet loaded. */
-function picturesLoading(): boolean {
-  const h = window.innerHeight;
-  for (const img of document.querySelectorAll<HTMLImageElement>('section.page img')) {
-    if (img.complete || img.loading === 'lazy') continue;
-    const r = img.getBoundingClientRect();
-    if (r.width > 0 && r.bottom > 0 && r.top < h) return true;
-  }
-  return false;
-}
-
-/**
- * Resolves once the first screen has drawn its largest picture: no new largest-paint entry for
- * a while and no picture on screen still loading (or the limit has passed).
- */
-function firstScreenDrawn(): Promise<void> {
-  return new Promise((done) => {
-    const t0 = performance.now();
-    let last = 0;
-    let observer: PerformanceObserver | null = null;
-    try {
-      observer = new PerformanceObserver(() => { last = performance.now(); });
-      observer.observe({ type: 'largest-contentful-paint', buffered: true });
-    } catch {
-      observer = null;
-    }
-    const check = () => {
-      const now = performance.now();
-      const settled = document.readyState === 'complete' && now - last >= QUIET_MS && !picturesLoading();
-      if (settled || now - t0 >= SETTLE_LIMIT_MS) {
-        observer?.disconnect();
-        done();
-        return;
-      }
-      setTimeout(check, QUIET_MS / 2);
-    };
-    setTimeout(check, QUIET_MS);
-  });
-}
-
-/** The warm-up's queue, loaded once the first screen has drawn. */
+/** The warm-up's queue, set once the first screen has drawn. */
 let warmUp: typeof import('./warmUp') | null = null;
 let latest = '';
 
@@ -87,9 +42,12 @@ export function warmFrom(route: string): Promise<void> {
  * names the screen shown by then; later screens come through `warmFrom`.
  */
 export async function warmScreensLater(current: () => string | undefined): Promise<void> {
-  await firstScreenDrawn();
+  // The queue's code waits for the page's own load; it then waits for the first screen's pictures.
+  if (document.readyState !== 'complete') await new Promise((done) => window.addEventListener('load', done, { once: true }));
   try {
-    warmUp = await import('./warmUp');
+    const queue = await import('./warmUp');
+    await queue.firstScreenDrawn();
+    warmUp = queue;
   } catch {
     return;
   }

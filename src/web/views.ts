@@ -1,7 +1,7 @@
 // Finds a route's view: src/pages/<route>.vue, loaded on first use. As with the models
 // (src/app/screens.ts), the entry holds the loaders of the screens that can show first; the
 // others come in a table of their own the first time one of them opens.
-import { defineAsyncComponent, type Component } from 'vue';
+import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue';
 import { byRoute } from '../app/screens';
 
 export type ViewModule = { default: Component };
@@ -9,7 +9,6 @@ type Loaders = Map<string, () => Promise<ViewModule>>;
 
 // Shown only for a route without a screen or one whose code failed: not part of a first screen.
 const loadPlaceholder = () => import('./PlaceholderView.vue');
-const PlaceholderView = defineAsyncComponent(loadPlaceholder);
 
 const shell: Loaders = byRoute(import.meta.glob<ViewModule>([
   '../pages/qidonggif/qidonggif.vue',
@@ -38,14 +37,23 @@ function loaderOf(route: string): () => Promise<ViewModule> {
   return () => otherLoaders().then((table) => (table.get(route) ?? loadPlaceholder)());
 }
 
-const cache = new Map<string, Component>();
+const loaded = new Map<string, Component>();
 
-/** The view of a route, or the placeholder when the route has none yet. */
-export function viewFor(route: string): Component {
-  const hit = cache.get(route);
-  if (hit) return hit;
-  const view = defineAsyncComponent({ loader: loaderOf(route), errorComponent: PlaceholderView });
-  cache.set(route, view);
+/**
+ * The view of a route: set as soon as its code is in (at once when it already is), or the
+ * placeholder when the route has none or its code failed to arrive.
+ */
+export function viewFor(route: string): ShallowRef<Component | null> {
+  const hit = loaded.get(route);
+  const view = shallowRef<Component | null>(hit ?? null);
+  if (hit) return view;
+  loaderOf(route)()
+    .then((m): Component => {
+      loaded.set(route, markRaw(m.default));
+      return m.default;
+    })
+    .catch((): Promise<Component | null> => loadPlaceholder().then((m) => m.default, () => null))
+    .then((c) => { if (c) view.value = markRaw(c); });
   return view;
 }
 
