@@ -18,6 +18,9 @@ const NOT_LINKS = new Set([join('app', 'routes.ts'), join('app', 'pageStack.ts')
 /** Shared modules followed from a screen's own files. */
 const FOLLOW_DEPTH = 2;
 
+/** A first screen's largest picture, named in its view: asked for beside its code, before any script has run. */
+const BOOT_PICTURES: Record<string, string[]> = { 'pages/Login/Login': ['static/logo.png'] };
+
 const ROUTE_STRING = /['"`]\/?(pages\/[A-Za-z0-9_\-/]+)/g;
 const IMPORT = /(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
 /** Pictures shipped under public/static, named from code or styles (not server paths such as /minipro/static). */
@@ -107,8 +110,9 @@ export function picturesOf(files: Iterable<string>, src: string): Set<string> {
  */
 export function bootScript(files: Record<string, string[]>, entryRoute: string): string {
   return `(function(){var m=${JSON.stringify(files)},h=/^#\\/?([^?]*)/.exec(location.hash),f=m[(h&&h[1])||${JSON.stringify(entryRoute)}];` +
-    `if(!f)return;for(var i=0;i<f.length;i++){var l=document.createElement('link'),c=/\\.css$/.test(f[i]);` +
-    `l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.href='/'+f[i];document.head.appendChild(l)}})();\n`;
+    `if(!f)return;for(var i=0;i<f.length;i++){var l=document.createElement('link'),c=/\\.css$/.test(f[i]),p=/\\.(png|jpe?g|gif|svg|webp)$/.test(f[i]);` +
+    `if(p){l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high')}else{l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin=''}` +
+    `l.href='/'+f[i];document.head.appendChild(l)}})();\n`;
 }
 
 interface Chunkish {
@@ -196,7 +200,7 @@ export function routeReachPlugin(root: string): {
       for (const r of shellRoutes) {
         const files = new Set<string>();
         for (const c of chunks) if (isChunkOf(c, r)) filesOf(c, files);
-        boot[r] = [...files].filter((f) => !entryFiles.has(f));
+        boot[r] = [...[...files].filter((f) => !entryFiles.has(f)), ...(BOOT_PICTURES[r] ?? [])];
       }
       const ref = this.emitFile({ type: 'asset', name: 'boot.js', source: bootScript(boot, table.entry) });
       bootFile = this.getFileName(ref);

@@ -21,6 +21,8 @@ export interface AppOptions {
   raw?<T extends object>(v: T): T;
   /** Finds a route's model class; routes without one get the placeholder. */
   loadScreen(route: string): Promise<ScreenClass | undefined> | ScreenClass | undefined;
+  /** Settles once the first screen has drawn: the launch's version check waits for it. */
+  afterFirstScreen?(): Promise<void>;
 }
 
 export class App {
@@ -28,7 +30,7 @@ export class App {
   readonly ctx: AppContext;
   readonly stack: PageStack;
 
-  constructor(readonly platform: Platform, readonly settings: Settings, opts: AppOptions) {
+  constructor(readonly platform: Platform, readonly settings: Settings, private opts: AppOptions) {
     const reactive = opts.reactive ?? (<T extends object>(v: T) => v);
     this.globalData = {
       api_url: settings.baseUrl,
@@ -103,8 +105,9 @@ export class App {
     this.ctx.socket.WEBSOCKET_INIT(SocketJs.address(this.settings.socketUrl, login.ID, login.Ticket));
   }
 
-  /** The version check's code is fetched when the check runs, not with the entry. */
+  /** Waits for the first screen to draw; its code is fetched then, not with the entry. */
   async checkVersion(): Promise<void> {
+    await this.opts.afterFirstScreen?.();
     const { checkVersion } = await import('./versionCheck');
     await checkVersion(this.ctx, (file) => this.createDownload(file));
   }

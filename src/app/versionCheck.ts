@@ -1,11 +1,11 @@
 // The start-up version check: asks the server whether a newer build is out and offers it.
-// Its code loads once the first screen has opened, not with the entry.
+// Its code loads once the first screen has drawn, not with the entry.
 import type { AppContext } from './context';
 import { VERSION_NAME } from './settings';
-import { updateDownload } from './updateDownload';
 import { isRecord } from '../utils/util';
 
-export async function checkVersion(ctx: AppContext, download = (file: string) => updateDownload(ctx.platform, ctx.settings, file)): Promise<void> {
+/** `download` fetches and installs the package named (its code loads only then). */
+export async function checkVersion(ctx: AppContext, download: (file: string) => void): Promise<void> {
   const { platform } = ctx;
   platform.runtime.lockOrientation('portrait-primary');
   let res;

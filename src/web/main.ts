@@ -10,7 +10,7 @@ import AppRoot from './AppRoot.vue';
 import { HashSync, routeFromHash } from './hashSync';
 import { preloadPicture } from './preload';
 import { createWebPlatform } from './platform';
-import { startFirstScreen, warmFrom, warmScreensLater } from './prefetch';
+import { firstScreenDrawn, startFirstScreen, warmFrom, warmScreensLater } from './prefetch';
 
 const settings = buildSettings();
 const titles = reactive<Record<number, string>>({});
@@ -26,7 +26,7 @@ const platform = createWebPlatform({
 // Screen state is observed as the models wrote it; Vue's unwrapped type is not what they see.
 const observe = <T extends object>(v: T): T => reactive(v) as T;
 // The platform's callbacks run only once the app below exists.
-const app = new App(platform, settings, { reactive: observe, raw: markRaw, loadScreen });
+const app = new App(platform, settings, { reactive: observe, raw: markRaw, loadScreen, afterFirstScreen: firstScreenDrawn });
 const hashSync = new HashSync(app.stack, window.history, () => window.location.hash);
 window.addEventListener('popstate', (e) => hashSync.onPopState(e.state));
 
@@ -59,6 +59,10 @@ for (const first of FIRST_DATA[routePath(firstRoute)] ?? []) {
 (FIRST_PICTURES[routePath(firstRoute)] ?? []).forEach(preloadPicture);
 startFirstScreen(firstRoute);
 const started = app.start(firstRoute).then(() => warmScreensLater(() => app.stack.current?.route));
-// The worker's start-up code is fetched beside the first screen, not inside its entry.
-void import('./serviceWorker').then((sw) => sw.startServiceWorker(started));
+// The worker's start-up code: beside the first screen when a worker already runs the app (a
+// waiting deployment is taken before the member does anything); for a new visitor, once the
+// first screen has drawn.
+const workerCode = () => import('./serviceWorker').then((sw) => sw.startServiceWorker(started), () => undefined);
+if (navigator.serviceWorker?.controller) void workerCode();
+else void firstScreenDrawn().then(workerCode);
 watch(() => app.stack.view.current?.route, (route) => { if (route) void warmFrom(route); });

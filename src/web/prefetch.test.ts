@@ -57,17 +57,17 @@ describe('reachableFrom', () => {
 });
 
 describe('the start-up script', () => {
-  const FILES = { 'pages/a/a': ['assets/a-1.js', 'assets/a-2.css'], 'pages/entry/entry': ['assets/e-1.js'] };
+  const FILES = { 'pages/a/a': ['assets/a-1.js', 'assets/a-2.css', 'static/a.png'], 'pages/entry/entry': ['assets/e-1.js'] };
   /** Runs the script as the page would, at an address; the links it adds to the head. */
   const run = (hash: string) => {
     const head: Array<{ rel: string; as?: string; href: string }> = [];
-    const document = { createElement: () => ({ rel: '', href: '' }), head: { appendChild: (l: { rel: string; href: string }) => head.push(l) } };
+    const document = { createElement: () => ({ rel: '', href: '', setAttribute() {} }), head: { appendChild: (l: { rel: string; href: string }) => head.push(l) } };
     new Function('location', 'document', bootScript(FILES, 'pages/entry/entry'))({ hash }, document);
     return head.map((l) => `${l.rel}${l.as ? `:${l.as}` : ''} ${l.href}`);
   };
 
   it.each([
-    ['the route in the address, without its query', '#/pages/a/a?id=3', ['modulepreload /assets/a-1.js', 'preload:style /assets/a-2.css']],
+    ['the route in the address, without its query', '#/pages/a/a?id=3', ['modulepreload /assets/a-1.js', 'preload:style /assets/a-2.css', 'preload:image /static/a.png']],
     ['the entry route without an address', '', ['modulepreload /assets/e-1.js']],
     ['nothing for a route it does not know', '#/pages/b/b', []],
   ])('preloads %s', (_name, hash, links) => {

@@ -27,7 +27,7 @@ export function startFirstScreen(route: string): void {
   if (first === ENTRY_ROUTE) void warm(strip(HOME_ROUTE));
 }
 
-/** The warm-up's queue, set once the first screen has drawn. */
+/** The warm-up's queue, loaded once the first screen has drawn. */
 let warmUp: typeof import('./warmUp') | null = null;
 let latest = '';
 
@@ -37,17 +37,26 @@ export function warmFrom(route: string): Promise<void> {
   return warmUp ? warmUp.warmFrom(route) : Promise.resolve();
 }
 
+let drawn: Promise<void> | null = null;
+
+/** Resolves once the first screen has drawn its largest picture (or could not be watched). */
+export function firstScreenDrawn(): Promise<void> {
+  drawn ??= new Promise<void>((done) => {
+    const watch = () => void import('./firstDrawn').then((m) => m.firstScreenDrawn(), () => undefined).then(() => done());
+    if (document.readyState === 'complete') watch();
+    else window.addEventListener('load', watch, { once: true });
+  });
+  return drawn;
+}
+
 /**
  * After the first screen has drawn: the code of what the shown screen can open. `current`
  * names the screen shown by then; later screens come through `warmFrom`.
  */
 export async function warmScreensLater(current: () => string | undefined): Promise<void> {
-  // The queue's code waits for the page's own load; it then waits for the first screen's pictures.
-  if (document.readyState !== 'complete') await new Promise((done) => window.addEventListener('load', done, { once: true }));
+  await firstScreenDrawn();
   try {
-    const queue = await import('./warmUp');
-    await queue.firstScreenDrawn();
-    warmUp = queue;
+    warmUp = await import('./warmUp');
   } catch {
     return;
   }
