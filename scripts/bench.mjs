@@ -18,7 +18,7 @@
 // A benchmark, not a test: figures over budget are marked, the exit code stays 0. It is 1
 // only when something could not be measured, or with --check when a size is over budget.
 // --sizes-only skips the browser; --no-lighthouse skips Lighthouse; --lh-runs=N (default 3);
-// --lh-only measures the sizes and Lighthouse alone; --lh-screens=home,my picks the Lighthouse
+// --lh-only measures the sizes and Lighthouse alone; --visit-only the sizes and the visit figures; --lh-screens=home,my picks the Lighthouse
 // screens whose route contains one of the words.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -37,6 +37,7 @@ const sizesOnly = process.argv.includes('--sizes-only');
 const lighthouse = !process.argv.includes('--no-lighthouse');
 const lhRuns = Number(process.argv.find((a) => a.startsWith('--lh-runs='))?.slice(10) ?? 3) || 3;
 const lhOnly = process.argv.includes('--lh-only');
+const visitOnly = process.argv.includes('--visit-only');
 const lhScreens = process.argv.find((a) => a.startsWith('--lh-screens='))?.slice(13).split(',').filter(Boolean);
 const log = (text) => console.log(`[bench] ${text}`);
 
@@ -116,7 +117,7 @@ async function main() {
       const apiBase = `${baseUrl}/WechatMiniProgram/App/${env.VITE_DEPLOYMENT || '1'}/`;
       const token = env.VITE_API_TOKEN || readEnvFile().VITE_API_TOKEN || '';
       log(`the demo member now has ${seedOrders(join(work, 'sandbox.db'), ORDER_COUNT)} orders`);
-      if (!lhOnly) try {
+      if (!lhOnly && !visitOnly) try {
         rows.push(...await measureInBrowser({ baseUrl, chrome, log, apiBase, token }));
       } catch (e) {
         console.error(`[bench] the browser run failed: ${e?.stack ?? e}`);
@@ -129,7 +130,7 @@ async function main() {
         console.error(`[bench] the visit figures failed: ${e?.stack ?? e}`);
         rows.push({ name: 'Visit figures', value: 'not measured', budget: '', over: null, failed: true, note: String(e?.message ?? e).split('\n')[0] });
       }
-      if (lighthouse) {
+      if (lighthouse && !visitOnly) {
         log(`Lighthouse 12, mobile, simulated throttling, ${lhRuns} runs a screen`);
         try {
           rows.push(...await measureLighthouse({ baseUrl, chrome, log, runs: lhRuns, screens: lhScreens }));

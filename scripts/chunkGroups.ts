@@ -12,6 +12,9 @@ const TAB_SHELL = /^(components\/(AppTabBar|AppSpinner|LoadingCover|PullList|pul
 /** Small modules that every first screen runs: in the entry's file rather than files of their own. */
 const ENTRY_TOO = /^app\/Screen\.ts$/;
 
+/** The loaders of the screens that never show first, models and views: fetched together. */
+const ROUTE_TABLES = /^(app\/otherScreens|web\/otherViews)\.ts$/;
+
 /** The file name of a screen's group: "pages/shop/cart/index" -> "shop-cart-index". */
 export const screenGroup = (route: string): string => route.replace(/^\/?pages\//, '').replace(/\//g, '-');
 
@@ -76,6 +79,7 @@ export function chunkGroups(root: string) {
         name(id: string, ctx: Ctx) {
           if (initial(id, ctx) || ENTRY_TOO.test(rel(id) ?? id)) return 'index';
           if (TAB_SHELL.test(rel(id) ?? '')) return 'tabs';
+          if (ROUTE_TABLES.test(rel(id) ?? '')) return 'routeTables';
           return owner(id, ctx);
         },
       },

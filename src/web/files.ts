@@ -1,5 +1,5 @@
-// The files the app hands out handles for (chosen, made or downloaded pictures): small, and
-// needed by uploads and downloads from the first screen on, unlike the rest of media.ts.
+// The files the app hands out handles for (chosen, made or downloaded pictures), shared by
+// media.ts and the uploads and downloads of transfer.ts.
 
 /** Files the member chose, by the handle handed out (an object URL). */
 export class FileShelf {
@@ -15,6 +15,9 @@ export class FileShelf {
     return this.files.get(path);
   }
 }
+
+/** The files the member chose in the picker. */
+export const chosenFiles = new FileShelf();
 
 // Pictures the app made itself (an edited avatar), by the object URL handed out for them.
 const madeHere = new FileShelf();

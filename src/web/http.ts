@@ -1,6 +1,5 @@
 // HTTP on fetch: GET fields as query parameters, POST as one JSON body, time-outs by abort.
-import type { DownloadResponse, HttpRequest, HttpResponse, TransportError, UploadRequest, UploadResponse } from '../platform/types';
-import { noteLocalFile } from './files';
+import type { HttpRequest, HttpResponse, TransportError } from '../platform/types';
 
 export const DEFAULT_TIMEOUT_MS = 60000;
 
@@ -26,7 +25,7 @@ export function decodeBody(text: string): unknown {
   }
 }
 
-const fail = (message: string): TransportError => ({ message });
+export const fail = (message: string): TransportError => ({ message });
 
 /** fetch and read the answer within one time-out; rejects with {message} when no answer came. */
 export async function timedFetch<T>(url: string, init: RequestInit, timeout: number | undefined, read: (res: Response) => Promise<T>): Promise<T> {
@@ -58,24 +57,4 @@ export async function request(req: HttpRequest): Promise<HttpResponse> {
     statusCode: res.status,
     data: decodeBody(await res.text()),
   }));
-}
-
-export async function upload(req: UploadRequest, file: Blob | undefined): Promise<UploadResponse> {
-  if (!file) throw fail('uploadFile:fail file not found');
-  const form = new FormData();
-  for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, String(v));
-  form.append(req.name, file, file instanceof File ? file.name : 'upload.jpg');
-  return timedFetch(req.url, { method: 'POST', headers: { ...req.header }, body: form }, req.timeout, async (res) => ({
-    statusCode: res.status,
-    data: await res.text(),
-  }));
-}
-
-export async function download(req: { url: string; header?: Record<string, string>; timeout?: number }): Promise<DownloadResponse> {
-  return timedFetch(req.url, { method: 'GET', headers: { ...req.header } }, req.timeout, async (res) => {
-    const blob = await res.blob();
-    const tempFilePath = URL.createObjectURL(blob);
-    noteLocalFile(tempFilePath, blob.type);
-    return { statusCode: res.status, tempFilePath };
-  });
 }

@@ -1,6 +1,6 @@
 // Pictures, clipboard and the dialler in a browser.
 import type { ChosenImage, MediaPort } from '../platform/types';
-import { DRAWN, drawings, localTypes, type FileShelf } from './files';
+import { DRAWN, chosenFiles, drawings, localTypes, type FileShelf } from './files';
 
 export { FileShelf, keepMadePicture, madePicture, keepDrawing, dropDrawing, noteLocalFile } from './files';
 
@@ -99,7 +99,7 @@ async function save(path: string): Promise<void> {
   clickLink(href, /\.\w+$/.test(name) ? name : `${name}.png`);
 }
 
-export function createMedia(shelf: FileShelf): MediaPort {
+export function createMedia(shelf: FileShelf = chosenFiles): MediaPort {
   return {
     chooseImage: (opts) => choose(shelf, opts),
     previewImage(opts) {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { decodeBody, download, request, upload, withQuery } from './http';
+import { decodeBody, request, withQuery } from './http';
+import { download, upload } from './transfer';
 import { createStorage, createTimers, networkType, osName } from './platform';
 import { cashierOrder, prepayId } from './cashier';
 

@@ -8,7 +8,6 @@ import { safeWebUrl } from '../utils/links';
 import * as http from './http';
 import * as ui from './ui';
 import { connect } from './socket';
-import { FileShelf, madePicture } from './files';
 
 export interface WebPlatformOptions {
   settings: Settings;
@@ -149,13 +148,15 @@ function statusBarHeight(): number {
   return safeTop;
 }
 
+const transfer = () => import('./transfer');
+
 function createDownload(url: string): DownloadTask {
   let report: (s: DownloadState, file?: string) => void = () => undefined;
   return {
     onState(cb) { report = cb; },
     start() {
       report('started');
-      void http.download({ url, timeout: http.DEFAULT_TIMEOUT_MS }).then(
+      void transfer().then((t) => t.download({ url, timeout: http.DEFAULT_TIMEOUT_MS })).then(
         (res) => {
           report('connected');
           report('receiving');
@@ -169,7 +170,6 @@ function createDownload(url: string): DownloadTask {
 }
 
 export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
-  const shelf = new FileShelf();
   const store = opts.storage ?? window.localStorage;
   return {
     storage: createStorage(store),
@@ -177,8 +177,8 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
 
     http: {
       request: http.request,
-      upload: (req) => http.upload(req, shelf.get(req.filePath) ?? madePicture(req.filePath)),
-      download: http.download,
+      upload: (req) => transfer().then((t) => t.upload(req, t.fileOf(req.filePath))),
+      download: (req) => transfer().then((t) => t.download(req)),
     },
 
     socket: { connect },
@@ -252,7 +252,7 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
       },
     },
 
-    media: lazyMedia(shelf),
+    media: lazyMedia(),
 
     timers: createTimers(),
 
@@ -264,8 +264,8 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
  * Picking, saving and copying load their code on first use: no first screen does any of them.
  * A tap's permission to open the picker or the clipboard outlasts the fetch of a cached file.
  */
-function lazyMedia(shelf: FileShelf): MediaPort {
-  const load = () => import('./media').then((m) => m.createMedia(shelf));
+function lazyMedia(): MediaPort {
+  const load = () => import('./media').then((m) => m.createMedia());
   return {
     chooseImage: (opts) => load().then((m) => m.chooseImage(opts)),
     previewImage: (opts) => void load().then((m) => m.previewImage(opts)),
