@@ -18,8 +18,9 @@
 // A benchmark, not a test: figures over budget are marked, the exit code stays 0. It is 1
 // only when something could not be measured, or with --check when a size is over budget.
 // --sizes-only skips the browser; --no-lighthouse skips Lighthouse; --lh-runs=N (default 3);
-// --lh-only measures the sizes and Lighthouse alone; --visit-only the sizes and the visit figures; --lh-screens=home,my picks the Lighthouse
-// screens whose route contains one of the words.
+// --lh-only measures the sizes and Lighthouse alone, --visit-only the sizes and the visit
+// figures; --lh-screens=dynamicIndex,my picks the Lighthouse screens whose route contains one
+// of the words.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
