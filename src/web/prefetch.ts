@@ -37,14 +37,23 @@ export function warmFrom(route: string): Promise<void> {
   return warmUp ? warmUp.warmFrom(route) : Promise.resolve();
 }
 
+/** A picture that never answers holds the page's load event back: the watch starts anyway by then. */
+export const LOAD_WAIT_MS = 3000;
+
 let drawn: Promise<void> | null = null;
 
 /** Resolves once the first screen has drawn its largest picture (or could not be watched). */
 export function firstScreenDrawn(): Promise<void> {
   drawn ??= new Promise<void>((done) => {
-    const watch = () => void import('./firstDrawn').then((m) => m.firstScreenDrawn(), () => undefined).then(() => done());
-    if (document.readyState === 'complete') watch();
-    else window.addEventListener('load', watch, { once: true });
+    let started = false;
+    const watch = () => {
+      if (started) return;
+      started = true;
+      void import('./firstDrawn').then((m) => m.firstScreenDrawn(), () => undefined).then(() => done());
+    };
+    if (document.readyState === 'complete') return watch();
+    window.addEventListener('load', watch, { once: true });
+    setTimeout(watch, LOAD_WAIT_MS);
   });
   return drawn;
 }
