@@ -1,7 +1,8 @@
 // Build step: fewer, fuller files. A screen arrives as one file (its model, its view and the
 // modules only that screen imports), the pieces every tab screen draws (tab bar, pull list,
-// spinner) as another, and what the entry runs stays in the entry's file. Modules that
-// several screens share are left to the bundler's own splitting.
+// spinner) as another, the loaders of the screens that never show first as a third, and what
+// the entry runs stays in the entry's file. Modules that several screens share, or that load
+// on their own, are left to the bundler's own splitting.
 import { relative, sep } from 'node:path';
 import { readRouteTable } from './routeReach.ts';
 
