@@ -11,7 +11,8 @@ import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { openDatabase, type DB } from './db/database.ts';
-import { PREFIX, TEST_ENV, TOKEN } from './testing.ts';
+import { makeSettings, seedOptions } from './settings.ts';
+import { PREFIX, TEST_ENV, TOKEN, sessionOf } from './testing.ts';
 
 const arg = (name: string, fallback: number) => {
   const v = Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1]);
@@ -21,7 +22,7 @@ const PLACEMENTS = arg('placements', 500);
 const HISTORY = arg('history', 15_000);
 const MEMBER = 1;
 const PRODUCT = 13; // no specifications: one combination
-const SEED = { demoPassword: '123456', demoPayPassword: '123456', secretKey: Buffer.from(TEST_ENV.SANDBOX_SECRET_KEY, 'hex') };
+const SEED = seedOptions(makeSettings(TEST_ENV));
 
 interface Figure {
   label: string;
@@ -55,12 +56,13 @@ function prepare(db: DB, total: number): number {
 }
 
 async function place(app: FastifyInstance, address: number, count: number, level: { price: number }) {
+  // As the member's phone sends it: with the member's session ticket.
   // The product has one combination: its stock key is empty.
   const carts = [{ ID: PRODUCT, SpecStockId: '', SpecName: '', Count: count, checked: true, LevelPrice: level.price }];
   const res = await app.inject({
     method: 'POST',
     url: `${PREFIX}/Order/virtual-confirm`,
-    headers: { 'api-token': TOKEN },
+    headers: { 'api-token': TOKEN, ...sessionOf(app, MEMBER) },
     payload: { userId: MEMBER, order: { PayChannel: 1, AddressID: address, Remark: '', IsVirtual: false, Carts: carts } },
   });
   const body = res.json() as { Success: boolean; Message: string; Data: Array<{ ID: number }> };
@@ -84,7 +86,7 @@ async function run(label: string, orders: number, dropIndex = false): Promise<Fi
     // Dropped once the app has opened the file (opening creates the listed tables and indexes).
     if (dropIndex) side.prepare('DROP INDEX orders_recent').run();
     const age = side.prepare("UPDATE orders SET created_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-2 minutes') WHERE id = ?");
-    const detail = await app.inject({ url: `${PREFIX}/Product/detail`, query: { id: String(PRODUCT), userId: String(MEMBER) }, headers: { 'api-token': TOKEN } });
+    const detail = await app.inject({ url: `${PREFIX}/Product/detail`, query: { id: String(PRODUCT), userId: String(MEMBER) }, headers: { 'api-token': TOKEN, ...sessionOf(app, MEMBER) } });
     const level = { price: (detail.json() as { Data: { LevelPrice: number } }).Data.LevelPrice };
 
     for (let i = 0; i < 20; i++) age.run(await place(app, address, 1 + (i % 5), level)); // warm-up
