@@ -238,10 +238,23 @@ const sessions = new WeakMap<FastifyRequest, number>();
 /** The member whose current ticket the call carried, if any (set for bound calls). */
 export const sessionMemberOf = (req: FastifyRequest): number | undefined => sessions.get(req);
 
+/**
+ * Who made a request: the member of its checked session, or, where calls are not bound, the
+ * holder of the current ticket it carries (an upload remembers its maker either way).
+ */
+export const requesterOf = (ctx: ServerContext, req: FastifyRequest): number | undefined =>
+  sessionMemberOf(req) ?? ticketHolder(ctx, req)?.id;
+
+/** The member whose current ticket the request carries. */
+function ticketHolder(ctx: ServerContext, req: FastifyRequest) {
+  const given = req.headers[ctx.settings.sessionHeader.toLowerCase()];
+  const ticket = typeof given === 'string' ? given.trim() : '';
+  return ticket ? ctx.repos.members.byTicket(digest(ticket)) : undefined;
+}
+
 /** The hook: refuses a bound call without the named member's current ticket, before anything changes. */
 export function sessionGuard(ctx: ServerContext) {
   const prefix = apiPrefix(ctx.settings);
-  const header = ctx.settings.sessionHeader.toLowerCase();
   return async (req: FastifyRequest, reply: FastifyReply) => {
     if (!ctx.settings.bindSessions) return;
     const url = req.routeOptions.url ?? '';
@@ -258,9 +271,7 @@ export function sessionGuard(ctx: ServerContext) {
     if (binding && 'optional' in binding && named.length === 0) return;
     const lower = req.routeOptions.config?.lowerCase === true;
     const refuse = (status: 401 | 403, message: string) => reply.code(status).send(lower ? lowerFail(message) : fail(message));
-    const given = req.headers[header];
-    const ticket = typeof given === 'string' ? given.trim() : '';
-    const holder = ticket ? ctx.repos.members.byTicket(digest(ticket)) : undefined;
+    const holder = ticketHolder(ctx, req);
     if (!holder) return refuse(401, BINDING_TEXTS.noSession);
     if (named.some((id) => id !== holder.id)) return refuse(403, BINDING_TEXTS.otherMember);
     sessions.set(req, holder.id);

@@ -9,7 +9,7 @@ import { imageTypeOf } from '../lib/imageType.ts';
 import { UploadQuota } from '../lib/limits.ts';
 import { FIXED_PICTURE_CACHE, validated } from '../lib/pictureCache.ts';
 import { MAX_UPLOAD_BYTES, UPLOAD_NAME, UPLOAD_URL_PREFIX, writeUpload } from '../lib/uploads.ts';
-import { sessionMemberOf } from '../lib/sessionBinding.ts';
+import { requesterOf } from '../lib/sessionBinding.ts';
 
 export const MEDIA_UPLOAD_PATH = '/WechatMiniProgram/Common/Media/image-upload';
 const TOO_LARGE = `图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`;
@@ -76,10 +76,8 @@ export async function pictureUploadScope(scope: FastifyInstance, ctx: ServerCont
     if (!Number.isInteger(type) || type < 0 || type > maxType) return reply.code(400).send(fail('上传类型有误'));
     if (!bytes) return reply.code(400).send(fail('请选择图片'));
     if (!quota.fits(req.ip, bytes.length)) return reply.code(429).send(fail(quota.refusal(req.ip) ?? '今日上传已达上限，请明天再试'));
-    const stored = storePicture(ctx, bytes, type);
+    const stored = storePicture(ctx, bytes, type, requesterOf(ctx, req));
     if (typeof stored === 'string') return reply.code(400).send(fail(stored));
-    const owner = sessionMemberOf(req);
-    if (owner !== undefined) ctx.repos.media.setOwner(stored.MediaId, owner);
     quota.record(req.ip, bytes.length);
     return ok([stored], '上传成功');
   });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, login, makeApp, TEST_ENV } from '../testing.ts';
-import { VOUCHERS_PER_HOUR } from './recharge.ts';
+import { VOUCHER_NOT_OWN, VOUCHERS_PER_HOUR } from './recharge.ts';
 import { site } from './orderTesting.ts';
 import { balanceCents, prepayId, unifiedOrder, uploadPicture } from './walletTesting.ts';
 
@@ -160,6 +160,7 @@ describe('the voucher of an offline recharge', () => {
     bound = makeApp({ env: { ...TEST_ENV, VITE_SESSION_HEADER: HEADER, SANDBOX_BIND_SESSIONS: '0' } });
     const theirs = (await login(bound, '13800000002')).data!.Ticket;
     expect((await applyWith(bound, 1, await uploadPicture(bound))).body.Success).toBe(true);
-    expect((await applyWith(bound, 1, await uploadPicture(bound, { [HEADER]: theirs }))).body.Success).toBe(false);
+    // Another amount than the first: only the upload's maker can refuse it.
+    expect((await applyWith(bound, 1, await uploadPicture(bound, { [HEADER]: theirs }), '60')).body).toMatchObject({ Success: false, Message: VOUCHER_NOT_OWN });
   });
 });
