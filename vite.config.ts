@@ -107,7 +107,7 @@ export default defineConfig(({ mode }) => {
     },
     server: { host: '127.0.0.1' },
     test: {
-      include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',
       setupFiles: ['src/test-setup.ts'],
       pool: 'threads',

@@ -97,7 +97,10 @@ async function main() {
   try {
     const built = await run(bin('vite'), ['build', '--bypass-lock', '--emptyOutDir', '--manifest', '--logLevel', 'warn'], { env: { ...env, CLIENT_OUT_DIR: out } });
     if (built !== 0) return built;
-    const rows = measureSizes(out);
+    const { tsImport } = await import('tsx/esm/api');
+    const { screenGroup } = await tsImport('./chunkGroups.ts', import.meta.url);
+    const { readRouteTable } = await tsImport('./routeReach.ts', import.meta.url);
+    const rows = measureSizes(out, { screenGroup, routes: readRouteTable(join(ROOT, 'src')).routes });
     if (check && rows.some((r) => r.over)) code = 1;
 
     const chrome = sizesOnly ? null : findChrome();

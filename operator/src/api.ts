@@ -1,7 +1,7 @@
 // Calls to the sandbox's own actions and listings, on the page's origin. Every failure becomes
 // an Error whose message the page shows as it is: the server's Message when it sent one.
 
-export interface Envelope<T> {
+interface Envelope<T> {
   Success: boolean;
   Message: string;
   Data: T | null;
@@ -9,16 +9,8 @@ export interface Envelope<T> {
 
 export const NETWORK_TEXT = '无法连接沙盒服务器，请确认它正在运行';
 
-export class ActionError extends Error {
-  constructor(
-    message: string,
-    readonly status: number,
-  ) {
-    super(message);
-  }
-}
 
-export type Query = Record<string, string | number | boolean | undefined>;
+type Query = Record<string, string | number | boolean | undefined>;
 
 function address(path: string, query?: Query): string {
   const q = new URLSearchParams();
@@ -32,7 +24,7 @@ async function send<T>(path: string, init: RequestInit): Promise<Envelope<T>> {
   try {
     res = await fetch(path, { ...init, credentials: 'same-origin', cache: 'no-store' });
   } catch {
-    throw new ActionError(NETWORK_TEXT, 0);
+    throw new Error(NETWORK_TEXT);
   }
   let body: Partial<Envelope<T>> | null = null;
   try {
@@ -42,7 +34,7 @@ async function send<T>(path: string, init: RequestInit): Promise<Envelope<T>> {
   }
   const message = typeof body?.Message === 'string' && body.Message ? body.Message : '';
   if (!res.ok || !body || body.Success !== true) {
-    throw new ActionError(message || (body ? `操作失败（HTTP ${res.status}）` : `服务器的回答无法识别（HTTP ${res.status}）`), res.status);
+    throw new Error(message || (body ? `操作失败（HTTP ${res.status}）` : `服务器的回答无法识别（HTTP ${res.status}）`));
   }
   return { Success: true, Message: message, Data: (body.Data ?? null) as T | null };
 }

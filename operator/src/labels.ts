@@ -1,8 +1,11 @@
 // Words and figures the page shows. Order and return states read as the member's own screens
 // name them, so a tester sees the same word on both sides.
+import { money as yuanText } from '../../src/utils/money';
+
 export { orderStatusLabel, refundStatusLabel } from '../../src/utils/orderStatus';
 
-export const money = (yuan: number): string => `¥${(Math.round(yuan * 100) / 100).toFixed(2)}`;
+/** A yuan figure of the server, rounded to the cent as the member's screens round it. */
+export const money = (yuan: number): string => `¥${yuanText(yuan)}`;
 
 /** Local "MM-DD HH:mm" of a stored time (ISO or "YYYY-MM-DD HH:mm:ss"). */
 export function shortTime(value: string): string {
@@ -30,5 +33,3 @@ export const RECHARGE_STATE: Record<number, { text: string; tone: 'warning' | 's
 /** Buttons of a return's review moves (the listing names the moves its state allows). */
 export const RETURN_MOVE_TEXT: Record<number, string> = { 1: '同意退货', 2: '买家已寄回', 3: '确认退款', [-1]: '拒绝' };
 
-/** Orders the operator moves: out of the warehouse, dispatched, received. */
-export const ORDER_WAITING = new Set([1, 2, 3]);

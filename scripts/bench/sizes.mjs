@@ -21,16 +21,6 @@ export const PRECACHE_BUDGET = 600 * 1024;
 
 export const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
-/** A screen's own file, named by the build's chunk groups (scripts/chunkGroups.ts). */
-const screenGroup = (route) => route.replace(/^src\/pages\//, '').replace(/\//g, '-');
-
-/** The routes of the app's route table. */
-const routeList = () => [...readFileSync(join('src', 'app', 'routes.ts'), 'utf8').matchAll(/\br\('([^']+)'/g)].map((m) => `src/${m[1]}`);
-
-/** The manifest keys of a route: its screen's file and what is left of its model and view. */
-const routeKeys = (manifest, route) => Object.keys(manifest).filter((k) =>
-  k === `${route}.ts` || k === `${route}.vue` || (manifest[k].name === screenGroup(route) && manifest[k].file.endsWith('.js')));
-
 /** The files the built service worker precaches on install: count, raw and gzipped bytes. */
 export function measurePrecache(out) {
   const sw = readFileSync(join(out, 'sw.js'), 'utf8');
@@ -56,8 +46,15 @@ export function measurePrecache(out) {
   }];
 }
 
-/** Prints the size listing of the build in `out`; returns the figures for the summary. */
-export function measureSizes(out) {
+/**
+ * Prints the size listing of the build in `out`; returns the figures for the summary. `build`
+ * names files as the build does: `screenGroup` of scripts/chunkGroups.ts and the routes of
+ * scripts/routeReach.ts `readRouteTable`.
+ */
+export function measureSizes(out, build) {
+  /** The manifest keys of a route: its screen's file and what is left of its model and view. */
+  const routeKeys = (manifest, route) => Object.keys(manifest).filter((k) =>
+    k === `${route}.ts` || k === `${route}.vue` || (manifest[k].name === build.screenGroup(route.replace(/^src\//, '')) && manifest[k].file.endsWith('.js')));
   const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8'));
   const sizes = new Map();
   const gz = (file) => {
@@ -91,7 +88,7 @@ export function measureSizes(out) {
   const cssUsers = new Map();
   for (const c of Object.values(manifest)) for (const f of c.css ?? []) cssUsers.set(f, (cssUsers.get(f) ?? 0) + 1);
   const ownCss = (c) => (c.css ?? []).filter((f) => cssUsers.get(f) === 1);
-  const routes = routeList()
+  const routes = build.routes.map((r) => `src/${r}`)
     .map((route) => {
       const files = new Set();
       for (const k of routeKeys(manifest, route)) {
@@ -107,7 +104,7 @@ export function measureSizes(out) {
   for (const r of routes) console.log(`  ${kb(r.size).padStart(9)}  ${mark(r.size, ROUTE_BUDGET)}  ${r.key}`);
 
   const shared = [...new Set([
-    ...Object.entries(manifest).filter(([k, c]) => !c.isEntry && !c.isDynamicEntry && k.startsWith('_') && !routes.some((r) => screenGroup(r.key) === c.name)).map(([, c]) => c.file),
+    ...Object.entries(manifest).filter(([k, c]) => !c.isEntry && !c.isDynamicEntry && k.startsWith('_') && !routes.some((r) => build.screenGroup(r.key.replace(/^src\//, '')) === c.name)).map(([, c]) => c.file),
     ...[...cssUsers].filter(([f, n]) => n > 1 && !first.has(f)).map(([f]) => f),
   ])];
   if (shared.length) {

@@ -5,6 +5,7 @@
 import type { AppContext } from './context';
 import type { ApiResponse } from '../utils/ApiClient';
 import type { RequestOptions, UtilResponse } from '../utils/util';
+import { NETWORK_ERROR } from '../utils/directCall';
 
 /** What one send came to; `lost`: no readable answer, so the server may have acted. */
 export type Sent<T = unknown> = { kind: 'done'; data: T } | { kind: 'refused'; data?: T } | { kind: 'lost' };
@@ -32,7 +33,7 @@ export type Outcome<T, R> =
   /** The records could not be read: nothing was sent ("网络错误" shown), the next tap looks again. */
   | { kind: 'unknown' };
 
-export const RECORDS_UNREADABLE = '网络错误';
+export const RECORDS_UNREADABLE = NETWORK_ERROR;
 
 export class LostAnswer<A, R> {
   private open: { attempt: A; seen: Seen<R> } | null = null;
@@ -52,10 +53,6 @@ export class LostAnswer<A, R> {
   /** Notes an attempt that got no readable answer. */
   lost(attempt: A, seen: Seen<R>): void {
     this.open = { attempt, seen };
-  }
-
-  forget(): void {
-    this.open = null;
   }
 
   /** Whether records were there before an attempt, from records read (or read now). */

@@ -8,8 +8,6 @@ import { isRecord } from './util';
 export const SESSION_OVER_TEXT = '登录已失效，请重新登录';
 
 export interface RequestPath {
-  /** Headers of a call: `api-token` (not on uploads) and, when set up and logged in, the session ticket. */
-  headers(kind?: 'api' | 'upload'): Record<string, string>;
   request(req: Omit<HttpRequest, 'header'>): Promise<HttpResponse>;
   upload(req: Omit<UploadRequest, 'header'>): Promise<UploadResponse>;
   /** True for an answer that ended the session: the caller shows nothing of its own. */
@@ -52,7 +50,6 @@ export function createRequestPath(platform: Platform, settings: Settings, onSess
   };
 
   return {
-    headers: (kind = 'api') => build(kind).header,
     async request(req) {
       const { header, ticket } = build('api');
       const res = await platform.http.request({ timeout: NETWORK_TIMEOUT_MS, ...req, header });

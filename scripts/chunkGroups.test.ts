@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
-import { chunkGroups, screenGroup } from '../../scripts/chunkGroups';
+import { chunkGroups, screenGroup } from './chunkGroups';
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const f = (rel: string) => join(ROOT, 'src', rel);
 
 /** A module graph: each module with the modules that import it statically / dynamically. */
