@@ -97,6 +97,12 @@ export async function waitForRoute(page: Page, route: string, timeout = 15000): 
   await shownPage(page, route).waitFor({ state: 'visible', timeout });
 }
 
+/** Opens a route on top of the running app by its address, as a typed or shared link does. */
+export async function openByHash(page: Page, route: string): Promise<void> {
+  await page.evaluate((r) => { window.location.hash = `#/${r}`; }, route);
+  await waitForRoute(page, route.split('?')[0]);
+}
+
 /** The toast layer showing a text. */
 export const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 

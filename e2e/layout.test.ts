@@ -1,7 +1,7 @@
 // Small phones and large text: names, tags, totals and tabs stay whole.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { BASE_URL, DEMO, launchBrowser, screenshot, shownPage, submitLogin, visible, waitForRoute } from './harness';
+import { BASE_URL, DEMO, launchBrowser, screenshot, shownPage, submitLogin, visible, waitForRoute, openByHash } from './harness';
 
 let browser: Browser;
 
@@ -32,11 +32,6 @@ async function phone(width: number, height: number, scale = '100%') {
   await page.evaluate((s) => { document.documentElement.style.fontSize = s; }, scale);
   await lineCounter(page);
   return { context, page };
-}
-
-async function open(page: Page, route: string) {
-  await page.evaluate((h) => { location.hash = h; }, `#/${route}`);
-  await waitForRoute(page, route.split('?')[0]);
 }
 
 /** Installs countLines(range) in the page: boxes that share height are one line (mixed sizes sit on one baseline). */
@@ -80,7 +75,7 @@ function totalLines(page: Page) {
 }
 
 async function buyCleanser(page: Page, count: number) {
-  await open(page, `${DETAIL}?id=${CLEANSER}`);
+  await openByHash(page, `${DETAIL}?id=${CLEANSER}`);
   await shownPage(page, DETAIL).locator('.van-action-bar').getByText('立即购买').tap();
   const confirm = page.locator('.sheet-confirm:visible');
   await visible(confirm);
@@ -101,7 +96,7 @@ async function confirmationWhole(page: Page) {
 }
 
 async function orderTabsWhole(page: Page) {
-  await open(page, `${ORDERS}?status=-1`);
+  await openByHash(page, `${ORDERS}?status=-1`);
   const tabs = shownPage(page, ORDERS).locator('.van-tab__text');
   await visible(tabs);
   const n = await tabs.count();
@@ -138,13 +133,13 @@ describe('a 360 x 640 phone with text at 130 %', () => {
   it('keeps both lines of product names on the home and category cards, and "退款/售后" on one line', async () => {
     const { context, page } = await phone(360, 640, '130%');
     for (const route of ['pages/dynamicIndex/index', 'pages/classify/index']) {
-      await open(page, route);
+      await openByHash(page, route);
       const name = shownPage(page, route).locator('.good-name').first();
       await visible(name);
       const room = await name.evaluate((el) => el.clientHeight / parseFloat(getComputedStyle(el).lineHeight));
       expect(room, route).toBeGreaterThanOrEqual(1.99);
     }
-    await open(page, 'pages/my/my');
+    await openByHash(page, 'pages/my/my');
     const refund = shownPage(page, 'pages/my/my').locator('.order-text', { hasText: '退款/售后' });
     await visible(refund);
     expect(await shape(page, 'section.page[data-route="pages/my/my"]:visible .order-item:last-child .order-text')).toEqual({ text: '退款/售后', lines: 1, cut: false });

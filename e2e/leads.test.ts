@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import jsQR from 'jsqr';
-import { BASE_URL, gone, launchBrowser, loginFromStart, newPhone, openApp, screenshot, shownPage, visible, waitForRoute } from './harness';
+import { BASE_URL, gone, launchBrowser, loginFromStart, newPhone, openApp, screenshot, shownPage, visible, waitForRoute, openByHash } from './harness';
 
 const MEMBER_3 = { mobile: '13800000003', password: '123456' };
 const GIFTS = 'pages/shop/gift/index';
@@ -31,11 +31,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function go(route: string) {
-  await page.evaluate((r) => { location.hash = `#/${r}`; }, route);
-  await waitForRoute(page, route.split('?')[0]);
-}
-
 /** The QR code of the shown poster as a scanner reads it, or undefined when none is drawn. */
 function posterQr(route: string): Promise<string | undefined> {
   return shownPage(page, route).locator('canvas').evaluate((c: HTMLCanvasElement) => {
@@ -54,7 +49,7 @@ function posterQr(route: string): Promise<string | undefined> {
 
 describe('a member without a gift pack', () => {
   it('reaches the payment of one from "我的礼包" in two taps, and pays it once', async () => {
-    await go(GIFTS);
+    await openByHash(page, GIFTS);
     const gifts = shownPage(page, GIFTS);
     await visible(gifts.getByText('你还没有礼包哦~'));
     await screenshot(page, 'leads-gifts-empty');
@@ -81,7 +76,7 @@ describe('a member without a gift pack', () => {
 
 describe('an invitation poster without a code of the level', () => {
   it('draws no QR code, says why, and shows the code made through "生成邀请码"', async () => {
-    await go(INVITE);
+    await openByHash(page, INVITE);
     const poster = shownPage(page, INVITE);
     await visible(poster.getByText('你还没有生成该级别邀请码噢~'), 15000);
     await gone(poster.locator('.loading-cover'));
@@ -113,7 +108,7 @@ describe('first loads that fail', () => {
     ['pages/agent/team/index', '**/Performance/get-team*', 'leads-fans-failed'],
   ])('%s says why with a retry instead of a spinner, and the retry loads it', async (route, call, shot) => {
     await page.route(call, (r) => r.abort('internetdisconnected'));
-    await go(route);
+    await openByHash(page, route);
     const screen = shownPage(page, route);
     // the request utility's own dialog first
     const dialog = page.locator('.van-dialog', { hasText: '服务请求异常' });
@@ -135,7 +130,7 @@ describe('first loads that fail', () => {
 
   it('the wallet shows "--", not 0.00, for figures that never came', async () => {
     await page.route(/Account\/get-wallet|Report\/report-income|Finance\/get-profit/, (r) => r.abort('internetdisconnected'));
-    await go('pages/my/wallet/index');
+    await openByHash(page, 'pages/my/wallet/index');
     const wallet = shownPage(page, 'pages/my/wallet/index');
     await visible(wallet.getByText('王佳怡'));
     await expect.poll(() => wallet.locator('.grid b').allInnerTexts(), WAIT).toEqual(['--', '--', '--', '--']);
@@ -149,7 +144,7 @@ describe('first loads that fail', () => {
 describe('what each screen is meant to show', () => {
   it('the sign-in screen keeps both spaces of its line, shows no stored balance and no day as chosen', async () => {
     await page.evaluate(() => localStorage.setItem('integral', '9999'));
-    await go('pages/Signin/Signin');
+    await openByHash(page, 'pages/Signin/Signin');
     const screen = shownPage(page, 'pages/Signin/Signin');
     await expect.poll(() => screen.locator('.slogan').evaluate((e) => e.textContent), WAIT).toBe('每日签到福利  只赠送不售卖');
     await expect(screen.getByText('9999').count()).resolves.toBe(0);
@@ -161,7 +156,7 @@ describe('what each screen is meant to show', () => {
   });
 
   it('the flash sale draws "马上抢" as a mark, not a button', async () => {
-    await go('pages/dynamicIndex/seckillList/seckillList');
+    await openByHash(page, 'pages/dynamicIndex/seckillList/seckillList');
     const screen = shownPage(page, 'pages/dynamicIndex/seckillList/seckillList');
     await visible(screen.getByText('马上抢'));
     await expect(screen.getByRole('button', { name: '马上抢' }).count()).resolves.toBe(0);
@@ -175,7 +170,7 @@ describe('what each screen is meant to show', () => {
   });
 
   it('a member without a certificate sees none and cannot save one', async () => {
-    await go('pages/agent/certificate/index');
+    await openByHash(page, 'pages/agent/certificate/index');
     const screen = shownPage(page, 'pages/agent/certificate/index');
     await visible(screen.getByText('暂无授权书'));
     expect(await screen.getByRole('button', { name: '保存到手机' }).isEnabled()).toBe(false);

@@ -1,7 +1,7 @@
 // Reloads, shared links, the browser's back button and double taps.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { BASE_URL, hashUrl, loginFromStart, launchBrowser, newPhone, openApp, screenshot, shownPage, visible, waitForRoute } from './harness';
+import { BASE_URL, hashUrl, loginFromStart, launchBrowser, newPhone, openApp, screenshot, shownPage, visible, waitForRoute, openByHash } from './harness';
 
 let browser: Browser;
 
@@ -28,12 +28,6 @@ async function insideApp(page: Page, route: string) {
   await expect.poll(() => page.url()).toContain(`#/${route}`);
 }
 
-/** Opens a route on top of the stack the way a typed address does. */
-async function push(page: Page, route: string) {
-  await page.evaluate((h) => { location.hash = h; }, `#/${route}`);
-  await waitForRoute(page, route.split('?')[0]);
-}
-
 describe('reload', () => {
   it.each([
     ['settings', ['pages/setList/setList'], MY, MY],
@@ -42,8 +36,8 @@ describe('reload', () => {
   ])('keeps the stack of %s, and back twice stays in the app', async (what, routes, first, second) => {
     const { context, page } = await newPhone(browser);
     await loginFromStart(page);
-    await push(page, MY);
-    for (const r of routes) await push(page, r);
+    await openByHash(page, MY);
+    for (const r of routes) await openByHash(page, r);
     const top = routes[routes.length - 1].split('?')[0];
     await page.reload();
     await waitForRoute(page, top);
@@ -102,7 +96,7 @@ describe('double taps', () => {
   ])('two taps on %s 60 ms apart open one order list', async (_what, selector) => {
     const { context, page } = await newPhone(browser);
     await loginFromStart(page);
-    await push(page, MY);
+    await openByHash(page, MY);
     const entry = shownPage(page, MY).locator(selector).first();
     // the tap a member makes once the tab has settled (it takes none in its first moment)
     await entry.tap({ trial: true });

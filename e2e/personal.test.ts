@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { gone, launchBrowser, loginFromStart, newPhone, screenshot, shownPage, visible, waitForRoute } from './harness';
+import { gone, launchBrowser, loginFromStart, newPhone, screenshot, shownPage, visible, waitForRoute, openByHash } from './harness';
 
 const MY = 'pages/my/my';
 const WAIT = { timeout: 15000 };
@@ -21,12 +21,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Opens a route as a typed address does (on top of the current screen). */
-async function go(route: string) {
-  await page.evaluate((r) => { location.hash = `#/${r}`; }, route);
-  await waitForRoute(page, route.split('?')[0]);
-}
 
 /** A screenshot once toasts and transitions have settled. */
 async function shot(name: string) {
@@ -109,7 +103,7 @@ describe('personal centre and team', () => {
     for (const [route, name] of [
       ['pages/Annual/Annual', 'annual'], ['pages/agent/team/directly', 'directly'], ['pages/agent/team/Report', 'team-report'], ['pages/agent/report/index', 'report'],
     ] as const) {
-      await go(route);
+      await openByHash(page, route);
       await shownPage(page, route).locator('.van-loading').first().waitFor({ state: 'detached', ...WAIT }).catch(() => undefined);
       await shot(`personal-${name}`);
       await back(MY);
@@ -117,7 +111,7 @@ describe('personal centre and team', () => {
   });
 
   it('member 1 pays the second gift pack at the cashier and only that pack turns paid', async () => {
-    await go('pages/shop/gift/index');
+    await openByHash(page, 'pages/shop/gift/index');
     const gifts = shownPage(page, 'pages/shop/gift/index');
     const cards = gifts.locator('article.gift');
     await visible(cards.nth(1));
@@ -137,21 +131,21 @@ describe('personal centre and team', () => {
     await shot('personal-gifts-paid');
     await back(MY);
 
-    await go('pages/agent/gift/index');
+    await openByHash(page, 'pages/agent/gift/index');
     await visible(shownPage(page, 'pages/agent/gift/index').getByText('团长权益'));
     await visible(shownPage(page, 'pages/agent/gift/index').locator('.offer-price', { hasText: '399' }));
     await visible(shownPage(page, 'pages/agent/gift/index').getByText('专属等级价', { exact: false }));
     await shot('personal-gift-offer');
     await back(MY);
 
-    await go('pages/agent/certificate/index');
+    await openByHash(page, 'pages/agent/certificate/index');
     await visible(shownPage(page, 'pages/agent/certificate/index').locator('img.warrant-img'));
     await shot('personal-certificate');
     await back(MY);
   });
 
   it('a notice opens from the list and its content shows', async () => {
-    await go('pages/notice/list');
+    await openByHash(page, 'pages/notice/list');
     const list = shownPage(page, 'pages/notice/list');
     const first = list.locator('.notice').first();
     await visible(first);
@@ -168,7 +162,7 @@ describe('personal centre and team', () => {
     await expect.poll(() => list.locator('.notice').count(), WAIT).toBeGreaterThan(10);
     await back(MY);
 
-    await go('pages/agent/message/index');
+    await openByHash(page, 'pages/agent/message/index');
     const msgs = shownPage(page, 'pages/agent/message/index');
     await msgs.locator('.msg').first().tap();
     await waitForRoute(page, 'pages/agent/message/detail');

@@ -3,7 +3,7 @@
 // is kept by the worker from then on, so it opens offline too.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhone, openApp, shownPage, visible, waitForRoute, waitForServiceWorker } from './harness';
+import { launchBrowser, newPhone, openApp, shownPage, visible, waitForRoute, waitForServiceWorker, openByHash } from './harness';
 import { screenGroup } from '../scripts/chunkGroups';
 
 const LOGIN = 'pages/Login/Login';
@@ -26,11 +26,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function openByHash(route: string) {
-  await page.evaluate((r) => { window.location.hash = `#/${r}`; }, route);
-  await waitForRoute(page, route);
-}
-
 /** The app's own caches: file paths by cache name. */
 const cached = () =>
   page.evaluate(async () => {
@@ -52,7 +47,7 @@ describe('start-up of a new visitor', () => {
       expect(code(route)).toEqual([]);
     }
 
-    await openByHash(ABOUT);
+    await openByHash(page, ABOUT);
     await visible(shownPage(page, ABOUT).getByText('Lumora优选'));
     expect(code(ABOUT).length).toBeGreaterThan(0);
   });
@@ -69,7 +64,7 @@ describe('start-up of a new visitor', () => {
     expect(precache).toContain('/static/images/tabbar/index.png');
 
     // Opened under the worker: its code goes into the runtime cache.
-    await openByHash(ABOUT);
+    await openByHash(page, ABOUT);
     await visible(shownPage(page, ABOUT).getByText('Lumora优选'));
     await expect.poll(async () => ((await cached())['app-code'] ?? []).some((p) => p.startsWith(`/assets/${screenGroup(ABOUT)}-`)), { timeout: 10000 }).toBe(true);
 
