@@ -5,6 +5,8 @@ import type { Statement } from 'better-sqlite3';
 import type { ServerContext } from '../context.ts';
 import type { DB } from '../db/database.ts';
 import { ORDER_STATUS, type NewLine, type OrderRow } from '../repos/orders.ts';
+import { RECHARGE_METHOD, RECHARGE_STATUS } from '../repos/recharges.ts';
+import { AUDIT_STATE } from '../repos/wallet.ts';
 
 export const REPEAT_WINDOW_MS = 60 * 1000;
 
@@ -15,15 +17,16 @@ const WITHDRAWN = [ORDER_STATUS.cancelled, ORDER_STATUS.refunded];
 const RECENT = {
   order: `SELECT * FROM orders WHERE member_id = ? AND created_at >= ? AND address_id = ?
     AND status NOT IN (${WITHDRAWN.join(', ')}) ORDER BY id DESC`,
-  // Lapsed (2) and refused (3) applications gave the money back.
+  // Lapsed and refused applications gave the money back.
   withdrawal: `SELECT flow_number AS code FROM withdrawals WHERE member_id = ? AND created_at >= ?
-    AND method = ? AND apply_cents + charge_cents = ? AND audit_state NOT IN (2, 3) ORDER BY id DESC`,
+    AND method = ? AND apply_cents + charge_cents = ? AND audit_state NOT IN (${AUDIT_STATE.lapsed}, ${AUDIT_STATE.refused}) ORDER BY id DESC`,
   // An online recharge counts once paid: one left unpaid may be applied for again at once.
   recharge: `SELECT code FROM recharges WHERE member_id = ? AND created_at >= ?
-    AND method = ? AND amount_cents = ? AND (status = 1 OR (method = 2 AND status = 0)) ORDER BY id DESC`,
+    AND method = ? AND amount_cents = ?
+    AND (status = ${RECHARGE_STATUS.credited} OR (method = ${RECHARGE_METHOD.offline} AND status = ${RECHARGE_STATUS.waiting})) ORDER BY id DESC`,
   // One transfer voucher backs one recharge, however long ago it was sent.
   voucher: `SELECT code FROM recharges WHERE member_id = ? AND created_at >= ?
-    AND method = 2 AND media_id = ? AND status IN (0, 1) ORDER BY id DESC`,
+    AND method = ${RECHARGE_METHOD.offline} AND media_id = ? AND status IN (${RECHARGE_STATUS.waiting}, ${RECHARGE_STATUS.credited}) ORDER BY id DESC`,
 } as const;
 type Kind = keyof typeof RECENT;
 
