@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { precompress } from './scripts/precompress.ts';
 import { iconFontFile } from './scripts/iconFont.ts';
 import { routeReachPlugin } from './scripts/routeReach.ts';
-import { chunkGroups } from './scripts/chunkGroups.ts';
+import { chunkGroups, fromOwnFolder, noImportCycles } from './scripts/chunkGroups.ts';
 
 // Paths the sandbox and the main site answer themselves: never served from the app's cache
 // (the games are main-site pages that the web view frames).
@@ -37,13 +37,14 @@ export default defineConfig(({ mode }) => {
       // Pictures under /static/ are served from public/ as they are, not bundled.
       vue({ template: { transformAssetUrls: { includeAbsolute: false } }, features: { optionsAPI: false } }),
       // Vant components and their styles are imported per component, on use.
-      Components({ resolvers: [VantResolver()], dts: false }),
+      Components({ resolvers: [fromOwnFolder(VantResolver())], dts: false }),
       {
         name: 'csp-meta',
         transformIndexHtml: (html) => html.replace('%CSP%', csp),
       },
       // What each screen links to (the warm-up's list) and the precache's choice of files.
       reach.plugin,
+      noImportCycles(),
       // Installable app: the shell, the tab screens and their pictures precached; other
       // screens' code cached when first fetched; server answers never.
       VitePWA({

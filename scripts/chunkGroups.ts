@@ -4,6 +4,7 @@
 // the entry runs stays in the entry's file. Modules that several screens share, or that load
 // on their own, are left to the bundler's own splitting.
 import { relative, sep } from 'node:path';
+import type { ComponentResolverObject } from 'unplugin-vue-components/types';
 import { readRouteTable } from './routeReach.ts';
 
 /** Modules that only a screen's model or view imports, followed this many steps out. */
@@ -15,6 +16,8 @@ const ENTRY_TOO = /^app\/Screen\.ts$/;
 
 /** The loaders of the screens that never show first, models and views: fetched together. */
 const ROUTE_TABLES = /^(app\/otherScreens|web\/otherViews)\.ts$/;
+
+const FRAMEWORK = /[\\/]node_modules[\\/](@vue|vue)[\\/]/;
 
 /** The file name of a screen's group: "pages/shop/cart/index" -> "shop-cart-index". */
 export const screenGroup = (route: string): string => route.replace(/^\/?pages\//, '').replace(/\//g, '-');
@@ -37,16 +40,16 @@ export function chunkGroups(root: string) {
     const m = /^(pages\/.+)\.(ts|vue)$/.exec(rel(id) ?? '');
     return m && routes.has(m[1]) ? screenGroup(m[1]) : null;
   };
-  /** The app's own modules and the component library's; the framework stays with the entry. */
-  const groupable = (id: string) => rel(id) !== null || /[\\/]node_modules[\\/]vant[\\/]/.test(id);
+  /** The app's own modules and the libraries'; the framework stays with the entry. */
+  const groupable = (id: string) => rel(id) !== null || (/[\\/]node_modules[\\/]/.test(id) && !FRAMEWORK.test(id));
   const memo = new Map<string, string | null>();
   /** The one screen whose files import this module, directly or through modules only it uses. */
   const owner = (id: string, ctx: Ctx, depth = 0): string | null => {
     const own = ownGroup(id);
     if (own) return own;
     if (depth > OWNER_DEPTH || !groupable(id) || TAB_SHELL.test(rel(id) ?? '')) return null;
-    const key = id.split('?')[0];
-    if (memo.has(key) && depth === 0) return memo.get(key)!;
+    // By the whole id: a style file that several components import is one module per importer.
+    if (memo.has(id) && depth === 0) return memo.get(id)!;
     const info = ctx.getModuleInfo(id);
     let found: string | null = null;
     if (info && info.dynamicImporters.length === 0 && info.importers.length > 0) {
@@ -56,7 +59,7 @@ export function chunkGroups(root: string) {
         found = o;
       }
     }
-    if (depth === 0) memo.set(key, found);
+    if (depth === 0) memo.set(id, found);
     return found;
   };
   const entry = `${src}web${sep}main.ts`;
@@ -85,5 +88,60 @@ export function chunkGroups(root: string) {
         },
       },
     ],
+  };
+}
+
+/**
+ * A component resolver whose components come from their own folder of the library
+ * ("vant/es/swipe-cell") instead of its index: through the index every component looks shared
+ * by every screen, so one that a single screen uses would land in a file of its own that the
+ * screen's file and its loader import from each other.
+ */
+export function fromOwnFolder(resolver: ComponentResolverObject): ComponentResolverObject {
+  return {
+    ...resolver,
+    async resolve(name) {
+      const found = await resolver.resolve(name);
+      if (!found || typeof found !== 'object') return found;
+      const folder = typeof found.sideEffects === 'string' ? /^(.+)\/style\/[^/]+$/.exec(found.sideEffects)?.[1] : undefined;
+      return folder?.startsWith(`${found.from}/`) ? { ...found, from: folder } : found;
+    },
+  };
+}
+
+/**
+ * Files that import each other, as "a.js -> b.js -> a.js". Such a pair runs in whichever order
+ * the first request reaches them, and a file run before the one it reads from fails for good.
+ */
+export function importCycles(files: Readonly<Record<string, readonly string[]>>): string[] {
+  const cycles: string[] = [];
+  const state = new Map<string, 'open' | 'done'>();
+  const path: string[] = [];
+  const visit = (file: string) => {
+    state.set(file, 'open');
+    path.push(file);
+    for (const next of files[file] ?? []) {
+      if (state.get(next) === 'open') cycles.push([...path.slice(path.indexOf(next)), next].join(' -> '));
+      else if (!state.has(next)) visit(next);
+    }
+    path.pop();
+    state.set(file, 'done');
+  };
+  for (const file of Object.keys(files)) if (!state.has(file)) visit(file);
+  return cycles;
+}
+
+interface ChunkLike { type: string; imports?: readonly string[] }
+
+/** Fails the build when two of its files import each other (see importCycles). */
+export function noImportCycles() {
+  return {
+    name: 'no-import-cycles',
+    generateBundle(this: { error(message: string): never }, _options: unknown, bundle: Record<string, ChunkLike>) {
+      const files: Record<string, readonly string[]> = {};
+      for (const [name, out] of Object.entries(bundle)) if (out.type === 'chunk') files[name] = out.imports ?? [];
+      const cycles = importCycles(files);
+      if (cycles.length) this.error(`files that import each other:\n  ${cycles.join('\n  ')}`);
+    },
   };
 }

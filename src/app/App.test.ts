@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, TEST_SETTINGS } from './testing';
-import { SPLASH_MS } from './App';
+import { App, SPLASH_MS } from './App';
+import { loadScreen } from './screens';
+import { createMemoryPlatform } from '../platform/memory';
 
 const CHECK = 'AppUpdate/check-level';
 
@@ -146,5 +148,22 @@ describe('channel check', () => {
     t.p.emitNetwork({ isConnected: true, networkType: 'wifi' });
     await t.p.clock.tick(0);
     expect(t.p.sockets).toHaveLength(2);
+  });
+});
+
+describe('a screen whose code does not arrive', () => {
+  it('keeps the member where they are and says so; the next tap opens it', async () => {
+    const p = createMemoryPlatform();
+    let offline = true;
+    const app = new App(p, TEST_SETTINGS, {
+      loadScreen: (route) => (offline && route === 'pages/aboutMe/aboutMe' ? Promise.reject(new TypeError('Failed to fetch')) : loadScreen(route)),
+    });
+    await app.stack.reLaunch('/pages/setList/setList');
+    await expect(app.stack.navigateTo('/pages/aboutMe/aboutMe')).rejects.toThrow('Failed to fetch');
+    expect(app.stack.pages.map((pg) => pg.route)).toEqual(['pages/setList/setList']);
+    expect(p.toasts()).toContain('网络错误');
+    offline = false;
+    expect(await app.stack.navigateTo('/pages/aboutMe/aboutMe')).toBe(true);
+    expect(app.stack.current?.route).toBe('pages/aboutMe/aboutMe');
   });
 });

@@ -11,6 +11,7 @@ import { createUtil, type GlobalData } from '../utils/util';
 import { ApiClient } from '../utils/ApiClient';
 import { LOGIN_ROUTE, SocketJs } from '../common/socketJs';
 import { createRequestPath } from '../utils/requestPath';
+import { NETWORK_ERROR } from '../utils/directCall';
 import { KEYS, getList, getLoginData } from '../utils/storage';
 
 export const SPLASH_MS = 2500;
@@ -47,8 +48,16 @@ export class App {
       reactive,
       raw: opts.raw,
       createModel: async (route): Promise<Screen> => {
+        let own: ScreenClass | undefined;
+        try {
+          own = await opts.loadScreen(route);
+        } catch (e) {
+          // Its code did not arrive (offline before it was kept): the member stays where they are, told why.
+          platform.ui.toast({ title: NETWORK_ERROR, icon: 'none', duration: 2000 });
+          throw e;
+        }
         // The placeholder (a route without a screen) is never a first screen: fetched when needed.
-        const Cls = (await opts.loadScreen(route)) ?? (await import('./Placeholder')).PlaceholderScreen;
+        const Cls = own ?? (await import('./Placeholder')).PlaceholderScreen;
         return new Cls(ctx);
       },
     });
