@@ -56,11 +56,12 @@ function watch(page: Page, findings: Finding[], current: () => string) {
   });
 }
 
+/** One of the member's orders, asked for as the order list asks (every status, first page). */
 async function firstOrder(memberId: number): Promise<number> {
-  const res = await appApi('Order/list-less-virtual', 'GET', { userId: memberId, status: '', pageIndex: 1, pageSize: 10 });
-  const list = (res.Data?.List ?? res.Data?.list ?? []) as Array<{ ID?: number; Id?: number; id?: number }>;
-  const o = list[0];
-  return Number(o?.ID ?? o?.Id ?? o?.id ?? 1);
+  const res = await appApi('Order/list-less-virtual', 'GET', { userId: memberId, page: 1, status: -1 });
+  const id = Number((res.Data?.List as Array<{ ID?: number }> | undefined)?.[0]?.ID);
+  if (!Number.isInteger(id) || id <= 0) throw new Error(`no order of member ${memberId}: ${JSON.stringify(res).slice(0, 200)}`);
+  return id;
 }
 
 async function walk(page: Page, routes: string[], findings: Finding[], prefix: string) {
