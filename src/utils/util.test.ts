@@ -35,6 +35,15 @@ describe('util.request', () => {
     else expect(t.p.modals()).toEqual([]);
   });
 
+  it('runs the follow-up of an error only when its dialog is confirmed, not when another took its place', async () => {
+    const t = setup();
+    t.p.server.on('POST', 'Thing/do', { Success: false, Message: '库存不足' });
+    t.p.modalAnswers.push(false);
+    t.util.request(t.opts());
+    await t.p.clock.tick(0);
+    expect(t.order).toEqual(['fail:200', 'complete']);
+  });
+
   it('calls fail before the 提示 dialog opens', async () => {
     const t = setup();
     t.p.server.on('POST', 'Thing/do', { Success: false, Message: 'x' });

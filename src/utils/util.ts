@@ -66,11 +66,11 @@ export function createUtil(platform: Platform, globalData: GlobalData, switchTab
 
   const errorDialog = (status: number | string, opts: RequestOptions) => {
     void ui.modal({ title: '服务请求异常', content: `code:${status}\r\n详情请咨询系统管理员\r\n`, showCancel: false })
-      .then(() => opts.errorConfirm?.());
+      .then((r) => { if (r.confirm) opts.errorConfirm?.(); });
   };
 
   const hintDialog = (content: string, opts: RequestOptions) => {
-    void ui.modal({ title: '提示', content, showCancel: false }).then(() => opts.errorConfirm?.());
+    void ui.modal({ title: '提示', content, showCancel: false }).then((r) => { if (r.confirm) opts.errorConfirm?.(); });
   };
 
   const simulate = (opts: RequestOptions, debug: RequestDebug) => {

@@ -2,8 +2,6 @@
 import type { ChosenImage, MediaPort } from '../platform/types';
 import { DRAWN, chosenFiles, drawings, localTypes, type FileShelf } from './files';
 
-export { FileShelf, keepMadePicture, madePicture, keepDrawing, dropDrawing, noteLocalFile } from './files';
-
 /** How long a saved picture's object URL lives: long enough for the download to take it. */
 const SAVED_URL_MS = 60000;
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { closeAll, hideLoading, showLoading, toast } from './ui';
+import { closeAll, hideLoading, modal, showLoading, toast } from './ui';
 
 /** Toasts a member can see: in the page and not hidden. */
 const seen = () =>
@@ -38,5 +38,16 @@ describe('toasts', () => {
     toast({ title: '好', icon: 'none', duration: 2000 });
     await nextTick();
     expect(seen()).toEqual([{ text: '好', at: 'middle' }]);
+  });
+});
+
+describe('dialogs', () => {
+  it('a dialog that another takes the place of answers as cancelled; the new one answers its tap', async () => {
+    const first = modal({ title: '有新的版本', content: '优化了一些已知问题', showCancel: true });
+    const second = modal({ title: '提示', content: '服务请求异常', showCancel: false });
+    await expect(first).resolves.toEqual({ confirm: false, cancel: true });
+    expect(document.querySelectorAll('.app-dialog')).toHaveLength(1);
+    document.querySelector<HTMLElement>('.app-dialog .van-dialog__confirm')!.click();
+    await expect(second).resolves.toEqual({ confirm: true, cancel: false });
   });
 });

@@ -187,15 +187,18 @@ export function modal(o: ModalOptions): Promise<ModalResult> {
     const footer = el('div', 'van-hairline--top van-dialog__footer');
     const layer: Layer = {
       root,
+      // A dialog closed without an answer (another took its place) answers as cancelled, so
+      // nobody waits on it for ever.
       close() {
         overlay.remove();
         root.remove();
         if (dialog === layer) dialog = null;
+        resolve({ confirm: false, cancel: true });
       },
     };
     const answer = (confirm: boolean) => () => {
-      layer.close();
       resolve({ confirm, cancel: !confirm });
+      layer.close();
     };
     if (showCancel) footer.appendChild(button(o.cancelText || '取消', 'van-dialog__cancel', answer(false)));
     footer.appendChild(button(o.confirmText || '确定', `van-dialog__confirm${showCancel ? ' van-hairline--left' : ''}`, answer(true), '#576b95'));
