@@ -39,15 +39,6 @@ function loaderOf(route: string): () => Promise<ViewModule> {
 
 const loaded = new Map<string, Component>();
 
-/** Loads a route's view once; a loaded view is kept, so the next page of that route draws it at once. */
-function load(route: string): Promise<Component> {
-  return loaderOf(route)().then((m) => {
-    const view = markRaw(m.default);
-    loaded.set(route, view);
-    return view;
-  });
-}
-
 /**
  * The view of a route: set as soon as its code is in (at once when it already is), or the
  * placeholder when the route has none or its code failed to arrive.
@@ -56,13 +47,17 @@ export function viewFor(route: string): ShallowRef<Component | null> {
   const hit = loaded.get(route);
   const view = shallowRef<Component | null>(hit ?? null);
   if (hit) return view;
-  load(route)
-    .catch((): Promise<Component | null> => loadPlaceholder().then((m) => markRaw(m.default), () => null))
-    .then((c) => { if (c) view.value = c; });
+  loaderOf(route)()
+    .then((m): Component => {
+      loaded.set(route, markRaw(m.default));
+      return m.default;
+    })
+    .catch((): Promise<Component | null> => loadPlaceholder().then((m) => m.default, () => null))
+    .then((c) => { if (c) view.value = markRaw(c); });
   return view;
 }
 
 /** Starts loading a route's view ahead of its first render; resolves once it is loaded (or failed). */
 export function preloadView(route: string): Promise<void> {
-  return load(route).then(() => undefined, () => undefined);
+  return loaderOf(route)().then(() => undefined, () => undefined);
 }
