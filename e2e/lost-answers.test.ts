@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { passwordDigest } from '../src/utils/digest';
 import {
-  BASE_URL, gone, launchBrowser, loginFromStart, newPhone, openApp, screenshot, sessionHeaders, shownPage, visible, waitForRoute, waitToast,
+  appApi, BASE_URL, gone, launchBrowser, loginFromStart, newPhone, openApp, screenshot, shownPage, visible, waitForRoute, waitToast,
 } from './harness';
 
 const DETAIL = 'pages/Pointsmall/detail';
@@ -19,7 +19,6 @@ const WAIT = { timeout: 15000 };
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
-let token = '';
 let pointsBefore = NaN;
 const sent: Record<string, number> = {};
 
@@ -27,8 +26,6 @@ beforeAll(async () => {
   browser = await launchBrowser();
   ({ context, page } = await newPhone(browser));
   page.on('request', (r) => {
-    const t = r.headers()['api-token'];
-    if (t) token = t;
     for (const path of [PLACE, APPLY]) if (r.method() === 'POST' && r.url().endsWith(path)) sent[path] = (sent[path] ?? 0) + 1;
   });
   await page.request.post(`${BASE_URL}/sandbox/wallet/reset-member`, { data: { userId: 1 } });
@@ -46,20 +43,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const api = async (path: string, method: 'GET' | 'POST', body: Record<string, string | number>) => {
-  const q = method === 'GET' ? `?${new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)]))}` : '';
-  const url = `${BASE_URL}/WechatMiniProgram/App/1/${path}${q}`;
-  const res = method === 'GET'
-    ? await page.request.get(url, { headers: { 'api-token': token, ...sessionHeaders(1) } })
-    : await page.request.post(url, { headers: { 'api-token': token, ...sessionHeaders(1) }, data: body });
-  return (await res.json()) as { Data: any };
-};
-const pointsOf = async () => (await api('PointsHome/signrecord', 'GET', { userid: 1 })).Data[0]?.deserve as number;
-const balanceCents = async () => Math.round((await api('Order/pre-confirm', 'GET', { userId: 1 })).Data.ConfigData.Balance * 100);
-const incomeCents = async () => Math.round((await api('Account/profile', 'GET', { userId: 1 })).Data.Income * 100);
+const pointsOf = async () => (await appApi('PointsHome/signrecord', 'GET', { userid: 1 })).Data[0]?.deserve as number;
+const balanceCents = async () => Math.round((await appApi('Order/pre-confirm', 'GET', { userId: 1 })).Data.ConfigData.Balance * 100);
+const incomeCents = async () => Math.round((await appApi('Account/profile', 'GET', { userId: 1 })).Data.Income * 100);
 const orderIds = async (): Promise<number[]> =>
-  (await api('Order/list-less-virtual', 'GET', { userId: 1, page: 1, status: -1, search: '' })).Data.List.map((o: { ID: number }) => o.ID);
-const withdrawals = async () => (await api('Finance/get-outmoney', 'POST', { userId: 1 })).Data as Array<{ FlowNumber: string; ApplyAmount: number; ServiceCharge: number }>;
+  (await appApi('Order/list-less-virtual', 'GET', { userId: 1, page: 1, status: -1, search: '' })).Data.List.map((o: { ID: number }) => o.ID);
+const withdrawals = async () => (await appApi('Finance/get-outmoney', 'POST', { userId: 1 })).Data as Array<{ FlowNumber: string; ApplyAmount: number; ServiceCharge: number }>;
 
 /** Lets the first request to `path` reach the server, then cuts its answer off. */
 async function dropFirstAnswer(path: string): Promise<void> {

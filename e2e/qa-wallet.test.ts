@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { BASE_URL, gone, launchBrowser, loginFromStart, newPhone, recordToasts, screenshot, shownPage, visible, waitForRoute, sessionHeaders } from './harness';
+import { appApi, BASE_URL, gone, launchBrowser, loginFromStart, newPhone, recordToasts, screenshot, shownPage, visible, waitForRoute } from './harness';
 
 const MY = 'pages/my/my';
 const WALLET = 'pages/my/wallet/index';
@@ -13,12 +13,10 @@ const CUP = 1;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
-let token = '';
 
 beforeAll(async () => {
   browser = await launchBrowser();
   ({ context, page } = await newPhone(browser));
-  page.on('request', (r) => { token = r.headers()['api-token'] ?? token; });
 });
 
 afterAll(async () => {
@@ -26,18 +24,10 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const api = async (method: 'GET' | 'POST', path: string, data: Record<string, number>) => {
-  const url = `${BASE_URL}/WechatMiniProgram/App/1/${path}`;
-  const headers = { 'api-token': token, ...sessionHeaders(typeof data.userId === 'number' ? data.userId : undefined) };
-  const res = method === 'GET'
-    ? await page.request.get(`${url}?${new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)]))}`, { headers })
-    : await page.request.post(url, { headers, data });
-  return res.json();
-};
 
 /** The wallet's three profit figures as the sandbox answers them for an agent. */
 async function serverFigures(agentid: number): Promise<string[]> {
-  const cents = async (profitType: number) => Math.round((await api('POST', 'Finance/get-profit', { agentid, profitType })).CanUserMoney * 100);
+  const cents = async (profitType: number) => Math.round(((await appApi('Finance/get-profit', 'POST', { agentid, profitType })) as { CanUserMoney: number }).CanUserMoney * 100);
   const [t0, t1, t5, t4] = await Promise.all([0, 1, 5, 4].map(cents));
   return [t5, t4, t0 + t1].map((c) => (c / 100).toFixed(2));
 }
@@ -47,7 +37,7 @@ const shownFigures = (p: Page) => shownPage(p, WALLET).locator('.perf .cell b').
 describe('wallet overview', () => {
   it('shows the sandbox figures again after a return from finance management', async () => {
     await loginFromStart(page);
-    const profile = (await api('POST', 'Account/profile', { userId: 1 })).Data;
+    const profile = (await appApi('Account/profile', 'POST', { userId: 1 })).Data;
     const expected = await serverFigures(profile.Agents[0].Id);
     // The start-up advertisement comes first.
     const popup = page.locator('.popup');

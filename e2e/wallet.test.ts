@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { passwordDigest } from '../src/utils/digest';
 import {
-  BASE_URL, launchBrowser, loginFromStart, newPhone, openApp, screenshot, shownPage, visible, waitForRoute, waitToast, sessionHeaders } from './harness';
+  appApi, BASE_URL, launchBrowser, loginFromStart, newPhone, openApp, screenshot, shownPage, visible, waitForRoute, waitToast } from './harness';
 
 const TOCASH = 'pages/my/wallet/tocash';
 const WAY = 'pages/my/wallet/TocashChioceWay';
@@ -17,15 +17,12 @@ const BARE = { mobile: '13800000002', password: '123456' };
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
-let token = '';
 let applications = 0;
 
 beforeAll(async () => {
   browser = await launchBrowser();
   ({ context, page } = await newPhone(browser));
   page.on('request', (r) => {
-    const t = r.headers()['api-token'];
-    if (t) token = t;
     if (r.method() === 'POST' && r.url().endsWith(APPLY)) applications++;
   });
   // Member 1's wallet as seeded, whatever ran before.
@@ -41,11 +38,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const api = async (path: string, query: Record<string, string | number>) => {
-  const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
-  const res = await page.request.get(`${BASE_URL}/WechatMiniProgram/App/1/${path}?${q}`, { headers: { 'api-token': token, ...sessionHeaders(Number(query.userId) || undefined) } });
-  return (await res.json()) as { Data: Record<string, any> };
-};
+const api = (path: string, query: Record<string, string | number>) => appApi(path, 'GET', query);
 const incomeCents = async (userId: number) => Math.round((await api('Account/profile', { userId })).Data.Income * 100);
 const balanceCents = async (userId: number) => Math.round((await api('Order/pre-confirm', { userId })).Data.ConfigData.Balance * 100);
 
