@@ -159,7 +159,7 @@ describe('a screen whose code does not arrive', () => {
       loadScreen: (route) => (offline && route === 'pages/aboutMe/aboutMe' ? Promise.reject(new TypeError('Failed to fetch')) : loadScreen(route)),
     });
     await app.stack.reLaunch('/pages/setList/setList');
-    await expect(app.stack.navigateTo('/pages/aboutMe/aboutMe')).rejects.toThrow('Failed to fetch');
+    expect(await app.stack.navigateTo('/pages/aboutMe/aboutMe')).toBe(false);
     expect(app.stack.pages.map((pg) => pg.route)).toEqual(['pages/setList/setList']);
     expect(p.toasts()).toContain('网络错误');
     offline = false;

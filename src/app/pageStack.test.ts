@@ -229,3 +229,26 @@ describe('page stack over a reload', () => {
   });
 });
 
+
+describe('a screen whose code cannot come', () => {
+  it.each([
+    ['a push', (s: PageStack) => s.navigateTo(ORDERS)],
+    ['a redirect', (s: PageStack) => s.redirectTo(ORDERS)],
+    ['a tab not visited yet', (s: PageStack) => s.switchTab(CART)],
+  ])('%s answers false and leaves the stack and its saved addresses as they were', async (_name, go) => {
+    const p = createMemoryPlatform();
+    const ctx = { platform: p, reactive: <T,>(v: T) => v } as unknown as AppContext;
+    const stack = new PageStack({
+      platform: p,
+      createModel: (route) => (route === 'pages/shop/order/index' || route === 'pages/shop/cart/index' ? Promise.reject(new TypeError('Failed to fetch')) : new Screen(ctx, {})),
+    });
+    await stack.reLaunch(HOME);
+    await stack.navigateTo(DETAIL);
+    const saved = p.session.get(STACK_KEY);
+    expect(await go(stack)).toBe(false);
+    expect(stack.pages.map((pg) => pg.route)).toEqual(['pages/dynamicIndex/index', 'pages/shop/goods/detail']);
+    expect(p.session.get(STACK_KEY)).toEqual(saved);
+    expect(await stack.navigateBack()).toBe(true);
+    expect(stack.current?.route).toBe('pages/dynamicIndex/index');
+  });
+});

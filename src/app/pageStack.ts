@@ -216,22 +216,25 @@ export class PageStack implements Navigator {
     return this.run('switchTab', url, async (def) => {
       if (!def.style.tab) return false;
       const old = this.current;
+      if (old?.route === def.path && this.stack.length === 1) {
+        this.below = [];
+        return true;
+      }
+      // A tab not visited yet is made before anything is left: if its code cannot come, nothing moved.
+      const known = this.tabs.get(def.path);
+      const page = known ?? (await this.create(def, url));
       this.below = [];
-      if (old?.route === def.path && this.stack.length === 1) return true;
       for (const p of this.stack.splice(0).reverse()) {
         if (p.def.style.tab) continue;
         await this.leave(p);
       }
       if (old?.def.style.tab) call(() => old.model.onHide());
-      let page = this.tabs.get(def.path);
-      if (page) {
-        this.stack = [page];
+      this.stack = [page];
+      if (known) {
         this.sync();
-        call(() => page!.model.onShow());
+        call(() => page.model.onShow());
       } else {
-        page = await this.create(def, url);
         this.tabs.set(def.path, page);
-        this.stack = [page];
         await this.enter(page);
       }
       return true;
@@ -260,7 +263,9 @@ export class PageStack implements Navigator {
         def = findRoute(url);
         if (!def || def.style.embedded) return false;
       }
-      const ok = await op(def!);
+      // A screen whose code cannot come is not opened: the stack stays as it was, and callers
+      // that undo their own step on false (the browser's history) do so.
+      const ok = await op(def!).catch(() => false);
       if (ok) {
         this.opts.platform.session.set(STACK_KEY, this.routes);
         this.opts.platform.nav.changed({ kind, url });
