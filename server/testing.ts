@@ -37,6 +37,10 @@ export function ticketOf(app: FastifyInstance, memberId: number): string {
 /** The session header of the member's current session, for calls made with app.inject. */
 export const sessionOf = (app: FastifyInstance, memberId = 1): Record<string, string> => ({ [SESSION_HEADER]: ticketOf(app, memberId) });
 
+// The secret of the SMS check a test client passed last; protected actions carry it as a screen does.
+const checkedSecrets = new WeakMap<FastifyInstance, string>();
+const CHECKED_ACTIONS = /^account\/(find-password|mini-program-register|register-by-newphone|change-pass|set-paypass|uniapp-setinfo)$/i;
+
 export interface CallOptions {
   /** The session ticket to send; default: the ticket of the member the call names (else member 1's on a bound call); null: none. */
   ticket?: string | null;
@@ -59,6 +63,8 @@ export async function call(app: FastifyInstance, method: 'GET' | 'POST', path: s
     ticket = named.length === 1 ? ticketOf(app, named[0]) : bound ? ticketOf(app, 1) : null;
   }
   if (ticket) headers[SESSION_HEADER] = ticket;
+  const secret = checkedSecrets.get(app);
+  if (method === 'POST' && secret && CHECKED_ACTIONS.test(route) && !('smsSecret' in fields)) fields = { ...fields, smsSecret: secret };
   const res: LightMyRequestResponse =
     method === 'GET' ? await app.inject({ method, url, headers, query }) : await app.inject({ method, url, headers, payload: fields });
   const body = res.json() as any;
@@ -79,9 +85,14 @@ export async function smsCode(app: FastifyInstance, phone: string, path = 'sms/v
   return { secret: sent.body.Data?.secret as string, code: box.json().Data[0]?.code as string };
 }
 
-/** Passes the SMS check for the phone, as a screen does before a protected change. */
-export async function smsCheck(app: FastifyInstance, phone: string) {
+/**
+ * Passes the SMS check for the phone, as a screen does before a protected change; later
+ * protected calls of this app carry its secret as `smsSecret` unless they name one.
+ */
+export async function smsCheck(app: FastifyInstance, phone: string): Promise<string> {
   const { secret, code } = await smsCode(app, phone);
   const { body } = await call(app, 'POST', 'sms/CheckVerifyCode', { code, secret });
   if (body.Success !== true) throw new Error(`SMS check failed: ${body.Message}`);
+  checkedSecrets.set(app, secret);
+  return secret;
 }

@@ -6,6 +6,9 @@
 // `consumeCheckedPhone` accepts a check of the last 10 minutes and uses it up, so one code
 // buys one action. Codes cannot be farmed: one phone gets a code at most every 30 s and 10 an
 // hour, one client address 20 an hour.
+// With sessions bound, the action names the check it uses by the check's secret (`smsSecret`),
+// so a check made on another phone is never the stranger's to use, and the actions themselves
+// are limited per phone and per client address.
 import { randomBytes, randomInt } from 'node:crypto';
 import type { ServerContext } from '../context.ts';
 import { FailureWindow } from './limits.ts';
@@ -27,6 +30,9 @@ export const SMS_TEXTS = {
   notChecked: '请先完成短信验证',
 } as const;
 
+/** Protected actions (registration, recovery, binding, password and number changes) per 10 minutes. */
+export const ACTION_LIMITS = { perPhone: 10, perAddress: 10, windowMs: 10 * 60 * 1000 } as const;
+
 const HOUR_MS = 3600 * 1000;
 
 export const SMS_LIMITS = {
@@ -45,6 +51,8 @@ export const limitText = {
   gap: (ms: number) => `验证码发送过于频繁，请${seconds(ms)}秒后再试`,
   phoneHour: (ms: number) => `该手机号获取验证码次数过多，请${minutes(ms)}分钟后再试`,
   addressHour: (ms: number) => `当前网络获取验证码次数过多，请${minutes(ms)}分钟后再试`,
+  actionPhone: (ms: number) => `该手机号操作过于频繁，请${minutes(ms)}分钟后再试`,
+  actionAddress: (ms: number) => `当前网络操作过于频繁，请${minutes(ms)}分钟后再试`,
 };
 
 // Code requests per client address; kept per server instance like the other in-memory limits.
@@ -53,6 +61,34 @@ function addressWindow(ctx: ServerContext): FailureWindow {
   let w = byAddress.get(ctx);
   if (!w) byAddress.set(ctx, (w = new FailureWindow(SMS_LIMITS.perAddressHour, HOUR_MS, () => Date.now())));
   return w;
+}
+
+// Protected actions per phone and per client address (binding on only).
+const actionWindows = new WeakMap<ServerContext, { phone: FailureWindow; address: FailureWindow }>();
+function actionWindow(ctx: ServerContext) {
+  let w = actionWindows.get(ctx);
+  if (!w) {
+    const make = (max: number) => new FailureWindow(max, ACTION_LIMITS.windowMs, () => Date.now());
+    actionWindows.set(ctx, (w = { phone: make(ACTION_LIMITS.perPhone), address: make(ACTION_LIMITS.perAddress) }));
+  }
+  return w;
+}
+
+/**
+ * Counts an attempt of a protected action and says why it is refused, or null when it may go
+ * on. Every attempt counts, right or wrong, so a stranger cannot loop on one. `phone` may be
+ * empty when the action names no phone the sandbox knows yet (the address still counts).
+ */
+export function actionRefusal(ctx: ServerContext, phone: string, address: string): string | null {
+  if (!ctx.settings.bindSessions) return null;
+  const w = actionWindow(ctx);
+  const byAddress = w.address.waitMs(address);
+  if (byAddress > 0) return limitText.actionAddress(byAddress);
+  const byPhone = phone ? w.phone.waitMs(phone) : 0;
+  if (byPhone > 0) return limitText.actionPhone(byPhone);
+  w.address.fail(address);
+  if (phone) w.phone.fail(phone);
+  return null;
 }
 
 /** Why the phone may not get a code now from this address, or null when it may. */
@@ -113,6 +149,19 @@ export function checkCode(ctx: ServerContext, code: string, secret: string, now 
 export function consumeCheckedPhone(ctx: ServerContext, phone: string, now = Date.now()): boolean {
   const row = ctx.repos.smsCodes.lastChecked(phone, now - CHECK_VALID_MS);
   return !!row && ctx.repos.smsCodes.consume(row.id, now);
+}
+
+/**
+ * Uses up the check a protected action names. With sessions bound only the check made with
+ * `smsSecret` counts, and only for its own phone; otherwise (the plain protocol) the phone's
+ * newest check does. Call it last, after every other refusal of the action.
+ */
+export function consumeCheck(ctx: ServerContext, phone: string, smsSecret: unknown, now = Date.now()): boolean {
+  if (!ctx.settings.bindSessions) return consumeCheckedPhone(ctx, phone, now);
+  if (typeof smsSecret !== 'string' || smsSecret === '') return false;
+  const row = ctx.repos.smsCodes.bySecret(digest(smsSecret));
+  if (!row || row.phone !== phone || row.checked_at === null || row.checked_at < now - CHECK_VALID_MS) return false;
+  return ctx.repos.smsCodes.consume(row.id, now);
 }
 
 /** The outbox of one phone, newest first. */

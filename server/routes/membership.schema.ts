@@ -2,13 +2,21 @@
 // numbers; texts are bounded; the JSON texts inside bodies are read by the route.
 import { requiredId as id } from './common.schema.ts';
 
+/** The secret of the SMS check the action uses up (sent while sessions are bound). */
+export const smsSecret = {
+  type: 'string',
+  maxLength: 64,
+  description: 'The `secret` of the SMS check this action uses up (`Data.secret` of the code request). Sent while sessions are bound; then required.',
+} as const;
+
 export interface UsersBody {
   users: string;
+  smsSecret?: string;
 }
 export const usersBody = {
   type: 'object',
   required: ['users'],
-  properties: { users: { type: 'string', maxLength: 4000 } },
+  properties: { users: { type: 'string', maxLength: 4000 }, smsSecret },
 } as const;
 
 export interface CheckPhoneBody {
@@ -32,41 +40,45 @@ export const lowerUserBody = {
 export interface BindBody {
   userId: number;
   openid: string;
+  smsSecret?: string;
 }
 export const bindBody = {
   type: 'object',
   required: ['userId', 'openid'],
-  properties: { userId: id, openid: { type: 'string', minLength: 1, maxLength: 128 } },
+  properties: { userId: id, openid: { type: 'string', minLength: 1, maxLength: 128 }, smsSecret },
 } as const;
 
 export interface FindPasswordBody {
   phone: string;
   password: string;
+  smsSecret?: string;
 }
 export const findPasswordBody = {
   type: 'object',
   required: ['phone', 'password'],
-  properties: { phone: { type: 'string', maxLength: 32 }, password: { type: 'string', maxLength: 50 } },
+  properties: { phone: { type: 'string', maxLength: 32 }, password: { type: 'string', maxLength: 50 }, smsSecret },
 } as const;
 
 export interface ChangePassBody {
   userId: number;
   pass: string;
+  smsSecret?: string;
 }
 export const changePassBody = {
   type: 'object',
   required: ['userId', 'pass'],
-  properties: { userId: id, pass: { type: 'string', maxLength: 50 } },
+  properties: { userId: id, pass: { type: 'string', maxLength: 50 }, smsSecret },
 } as const;
 
 export interface SetPayPassBody {
   userid: number;
   newpaypass: string;
+  smsSecret?: string;
 }
 export const setPayPassBody = {
   type: 'object',
   required: ['userid', 'newpaypass'],
-  properties: { userid: id, newpaypass: { type: 'string', maxLength: 50 } },
+  properties: { userid: id, newpaypass: { type: 'string', maxLength: 50 }, smsSecret },
 } as const;
 
 export interface SetInfoBody {
@@ -74,6 +86,7 @@ export interface SetInfoBody {
   agentid: number;
   AvaterUrl: string;
   model: string;
+  smsSecret?: string;
 }
 export const setInfoBody = {
   type: 'object',
@@ -83,5 +96,6 @@ export const setInfoBody = {
     agentid: id,
     AvaterUrl: { type: 'string', maxLength: 2000 },
     model: { type: 'string', maxLength: 4000 },
+    smsSecret,
   },
 } as const;

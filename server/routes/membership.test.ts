@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { pbkdf2Sync } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +21,12 @@ afterEach(async () => {
 const users = (rec: Record<string, unknown>) =>
   JSON.stringify([{ openId: 123.45, phone: UNREGISTERED_PHONE, nickName: `PQT${UNREGISTERED_PHONE}`, gender: '0', city: '', province: '', country: '', avatarUrl: '', invite_code: REGISTRATION_CODES[0].code, ...rec }]);
 const register = (rec: Record<string, unknown> = {}) => call(app, 'POST', 'Account/mini-program-register', { users: users(rec) });
+/** Whether the phone's `pbkdf2$<iterations>$<salt>$<hash>` digest is of this password. */
+function digestHolds(stored: string, password: string): boolean {
+  const [scheme, iterations, salt, hash] = stored.split('$');
+  if (scheme !== 'pbkdf2') return false;
+  return pbkdf2Sync(password, Buffer.from(salt, 'base64'), Number(iterations), 32, 'sha256').toString('base64') === hash;
+}
 const profile = async (userId: number) => (await call(app, 'POST', 'Account/profile', { userId })).body.Data;
 
 describe('Account/mini-program-register', () => {
@@ -187,10 +194,21 @@ describe('login passwords', () => {
 describe('payment passwords', () => {
   const getPay = async (userid: number) => (await call(app, 'POST', 'Account/get-paypass', { userid })).body;
 
-  it('seeds member 1 with the demo payment password and members 2 and 3 without', async () => {
-    expect(await getPay(1)).toEqual({ success: true, message: '', paypass: '123456' });
+  it('seeds member 1 with the demo payment password and members 2 and 3 without, and hands out only the phone digest', async () => {
+    const one = await getPay(1);
+    expect(one).toEqual({ success: true, message: '', paypass: expect.stringMatching(/^pbkdf2\$600000\$/) });
+    expect(digestHolds(one.paypass, '123456')).toBe(true);
+    expect(digestHolds(one.paypass, '123457')).toBe(false);
+    // The same password keeps its digest, so the phone keeps what it stored.
+    expect((await getPay(1)).paypass).toBe(one.paypass);
     expect((await getPay(2)).paypass).toBe('');
     expect((await getPay(3)).paypass).toBe('');
+  });
+
+  it('answers the password itself on the plain protocol, as before', async () => {
+    const plain = makeApp({ env: { ...TEST_ENV, SANDBOX_BIND_SESSIONS: '0' } });
+    expect((await call(plain, 'POST', 'Account/get-paypass', { userid: 1 })).body).toEqual({ success: true, message: '', paypass: '123456' });
+    await plain.close();
   });
 
   it('set-paypass stores the new password encrypted, readable through get-paypass', async () => {
@@ -199,7 +217,7 @@ describe('payment passwords', () => {
     await smsCheck(fileApp, '13800000002');
     const set = await call(fileApp, 'POST', 'Account/set-paypass', { userid: 2, newpaypass: '246810' });
     expect(set.body).toEqual({ success: true, message: '修改成功' });
-    expect((await call(fileApp, 'POST', 'Account/get-paypass', { userid: 2 })).body.paypass).toBe('246810');
+    expect(digestHolds((await call(fileApp, 'POST', 'Account/get-paypass', { userid: 2 })).body.paypass, '246810')).toBe(true);
     await fileApp.close();
     const db = new Database(file, { readonly: true });
     const stored = db.prepare('SELECT pay_password_enc FROM members WHERE id = 2').get() as { pay_password_enc: string };
@@ -290,5 +308,70 @@ describe('code to the wrong phone', () => {
     const { secret, code } = await smsCode(app, '13800000003');
     await call(app, 'POST', 'sms/CheckVerifyCode', { code, secret });
     expect((await call(app, 'POST', 'account/find-password', { phone: '13800000002', password: 'abcdef' })).body.success).toBe(false);
+  });
+});
+
+describe('the action after a code check belongs to the client that checked it', () => {
+  const MEMBER_PHONE = '13800000002';
+  /** A call from another client address, without the test client's secret unless given. */
+  const from = (remoteAddress: string, route: string, payload: Record<string, unknown>) =>
+    app.inject({ method: 'POST', url: `/WechatMiniProgram/App/7/${route}`, headers: { 'api-token': 'ab'.repeat(32) }, payload, remoteAddress }).then((r) => r.json());
+  const passes = async (phone: string, pass: string) => (await login(app, phone, pass)).success;
+
+  it("refuses a stranger's find-password between the member's check and action, and lets the member's own through", async () => {
+    const { secret, code } = await smsCode(app, MEMBER_PHONE, 'Sms/vrifycode-withuser');
+    // The stranger asks for a code of the same phone: it gets a secret but never the code.
+    const stranger = await from('10.0.0.66', 'Sms/vrifycode-withuser', { phone: MEMBER_PHONE });
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 31_000 });
+    expect((await call(app, 'POST', 'sms/CheckVerifyCode', { code, secret })).body.Success).toBe(true);
+    for (const smsSecret of [undefined, '', stranger.Data?.secret, 'f'.repeat(32), `${secret}x`]) {
+      const res = await from('10.0.0.66', 'account/find-password', { phone: MEMBER_PHONE, password: 'stolen1', ...(smsSecret === undefined ? {} : { smsSecret }) });
+      expect(res).toEqual({ success: false, message: '请先完成短信验证' });
+    }
+    expect(await passes(MEMBER_PHONE, 'stolen1')).toBe(false);
+    const own = await call(app, 'POST', 'account/find-password', { phone: MEMBER_PHONE, password: 'mine22', smsSecret: secret });
+    expect(own.body).toEqual({ success: true, message: '修改成功' });
+    expect(await passes(MEMBER_PHONE, 'mine22')).toBe(true);
+    // Used up: the same secret buys nothing more, not even for the member.
+    expect((await from('10.0.0.66', 'account/find-password', { phone: MEMBER_PHONE, password: 'stolen1', smsSecret: secret })).success).toBe(false);
+  });
+
+  it("does not use one phone's check for another phone, nor a check older than 10 minutes", async () => {
+    const other = await smsCheck(app, '13800000003');
+    expect((await call(app, 'POST', 'Account/change-pass', { userId: 2, pass: 'x12345', smsSecret: other })).body.Message).toBe('请先完成短信验证');
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + CHECK_VALID_MS + 1000 });
+    expect((await call(app, 'POST', 'Account/change-pass', { userId: 3, pass: 'x12345', smsSecret: other })).body.Message).toBe('请先完成短信验证');
+    expect(await passes('13800000003', '123456')).toBe(true);
+  });
+
+  it.each([
+    ['registration', () => call(app, 'POST', 'Account/mini-program-register', { users: users({}), smsSecret: 'nope' })],
+    ['recovery', () => call(app, 'POST', 'account/find-password', { phone: MEMBER_PHONE, password: 'abcdef', smsSecret: 'nope' })],
+    ['the binding', () => call(app, 'POST', 'Account/register-by-newphone', { userId: 2, openid: 'wx', smsSecret: 'nope' })],
+    ['a login password change', () => call(app, 'POST', 'Account/change-pass', { userId: 2, pass: 'abcdef', smsSecret: 'nope' })],
+    ['a payment password change', () => call(app, 'POST', 'Account/set-paypass', { userid: 2, newpaypass: '111111', smsSecret: 'nope' })],
+  ])('limits %s to 10 tries in 10 minutes per client address', async (_name, send) => {
+    for (let i = 0; i < 10; i++) expect(JSON.stringify((await send()).body)).toContain('请先完成短信验证');
+    const refused = (await send()).body;
+    expect(refused.Message ?? refused.message).toBe('当前网络操作过于频繁，请10分钟后再试');
+    // 10 minutes later the address may try again.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 10 * 60 * 1000 + 1 });
+    expect(JSON.stringify((await send()).body)).toContain('请先完成短信验证');
+  });
+
+  it('limits the tries on one phone from many addresses, with its own refusal', async () => {
+    for (let i = 0; i < 10; i++) expect((await from(`10.0.1.${i}`, 'account/find-password', { phone: MEMBER_PHONE, password: 'a', smsSecret: 'x' })).message).toBe('请先完成短信验证');
+    expect(await from('10.0.2.1', 'account/find-password', { phone: MEMBER_PHONE, password: 'a', smsSecret: 'x' })).toEqual({ success: false, message: '该手机号操作过于频繁，请10分钟后再试' });
+    // Another phone from a fresh address is not held back.
+    expect((await from('10.0.2.2', 'account/find-password', { phone: '13800000003', password: 'a' })).message).toBe('请先完成短信验证');
+  });
+
+  it("on the plain protocol takes the phone's newest check without a secret or a limit, as before", async () => {
+    const plain = makeApp({ env: { ...TEST_ENV, SANDBOX_BIND_SESSIONS: '0' } });
+    const { secret, code } = await smsCode(plain, MEMBER_PHONE);
+    await call(plain, 'POST', 'sms/CheckVerifyCode', { code, secret });
+    for (let i = 0; i < 11; i++) expect((await call(plain, 'POST', 'account/find-password', { phone: MEMBER_PHONE, password: '' })).body.message).toBe('请输入新密码');
+    expect((await call(plain, 'POST', 'account/find-password', { phone: MEMBER_PHONE, password: 'plain1' })).body).toEqual({ success: true, message: '修改成功' });
+    await plain.close();
   });
 });

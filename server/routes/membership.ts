@@ -1,11 +1,12 @@
 // Registration, phone binding, login and payment passwords, and the profile form. Every
 // change that an SMS code protects is accepted only for a phone whose code was checked in the
-// last 10 minutes, and uses that check up (consumeCheckedPhone, called after every other refusal).
+// last 10 minutes, and uses that check up (consumeCheck, called after every other refusal); with
+// sessions bound the action names its check by `smsSecret` and is limited per phone and address.
 import type { Area, ServerContext } from '../context.ts';
 import { fail, ok } from '../lib/envelope.ts';
-import { readPayPassword, writePayPassword } from '../lib/payPassword.ts';
+import { payPasswordDigest, readPayPassword, writePayPassword } from '../lib/payPassword.ts';
 import { hashPassword } from '../lib/secrets.ts';
-import { consumeCheckedPhone, PHONE, SMS_TEXTS } from '../lib/smsCodes.ts';
+import { actionRefusal, consumeCheck, PHONE, SMS_TEXTS } from '../lib/smsCodes.ts';
 import { storedUpload } from '../lib/storedUpload.ts';
 import { userProfile } from './account.ts';
 import {
@@ -35,18 +36,20 @@ function readRecord(json: string, list: boolean): Record<string, unknown> | unde
 /** The new member's first password is the last six digits of the number, as the screen tells them. */
 export const firstPassword = (phone: string) => phone.slice(-6);
 
-function register(ctx: ServerContext, json: string) {
-  const rec = readRecord(json, true);
+function register(ctx: ServerContext, body: UsersBody, address: string) {
+  const rec = readRecord(body.users, true);
   if (!rec) return fail('注册信息有误');
   const phone = text(rec.phone, 32);
   if (!PHONE.test(phone)) return fail('请输入正确的手机号');
+  const limited = actionRefusal(ctx, phone, address);
+  if (limited) return fail(limited);
   const codeText = text(rec.invite_code, 50);
   if (!codeText) return fail('请输入邀请码');
   const code = ctx.repos.inviteCodes.byCode(codeText);
   const level = code && ctx.repos.levels.byId(code.level_id);
   if (!code || !level) return fail('邀请码无效');
   if (ctx.repos.members.byPhone(phone)) return fail('该手机号已注册');
-  if (!consumeCheckedPhone(ctx, phone)) return fail(SMS_TEXTS.notChecked);
+  if (!consumeCheck(ctx, phone, body.smsSecret)) return fail(SMS_TEXTS.notChecked);
   const avatar = text(rec.avatarUrl, 500);
   const id = ctx.repos.memberAccounts.create({
     phone,
@@ -73,7 +76,7 @@ export const membershipRoutes: Area = async (app, ctx) => {
   const { members, memberAccounts } = ctx.repos;
 
   app.post<{ Body: UsersBody }>('/Account/mini-program-register', { schema: { body: usersBody } }, async (req) =>
-    register(ctx, req.body.users),
+    register(ctx, req.body, req.ip),
   );
 
   app.post<{ Body: CheckPhoneBody }>('/Account/check-phone', { schema: { body: checkPhoneBody } }, async (req) => {
@@ -90,9 +93,11 @@ export const membershipRoutes: Area = async (app, ctx) => {
   app.post<{ Body: BindBody }>('/Account/register-by-newphone', { schema: { body: bindBody } }, async (req) => {
     const member = members.byId(req.body.userId);
     if (!member) return fail(NO_MEMBER);
+    const limited = actionRefusal(ctx, member.phone, req.ip);
+    if (limited) return fail(limited);
     const openid = req.body.openid.trim();
     if (!openid) return fail('缺少微信身份');
-    if (!consumeCheckedPhone(ctx, member.phone)) return fail(SMS_TEXTS.notChecked);
+    if (!consumeCheck(ctx, member.phone, req.body.smsSecret)) return fail(SMS_TEXTS.notChecked);
     memberAccounts.bindOpenid(openid, member.id);
     // The screen has told the member that an account still under review becomes a member account.
     if (!memberAccounts.isApproved(member.id)) memberAccounts.approve(member.id);
@@ -103,10 +108,13 @@ export const membershipRoutes: Area = async (app, ctx) => {
     '/account/find-password',
     { schema: { body: findPasswordBody }, config: { lowerCase: true } },
     async (req) => {
-      const member = members.byPhone(req.body.phone.trim());
+      const phone = req.body.phone.trim();
+      const limited = actionRefusal(ctx, PHONE.test(phone) ? phone : '', req.ip);
+      if (limited) return { success: false, message: limited };
+      const member = members.byPhone(phone);
       if (!member) return { success: false, message: SMS_TEXTS.unknownPhone };
       if (req.body.password.trim() === '') return { success: false, message: '请输入新密码' };
-      if (!consumeCheckedPhone(ctx, member.phone)) return { success: false, message: SMS_TEXTS.notChecked };
+      if (!consumeCheck(ctx, member.phone, req.body.smsSecret)) return { success: false, message: SMS_TEXTS.notChecked };
       memberAccounts.setPassword(member.id, hashPassword(req.body.password));
       return { success: true, message: '修改成功' };
     },
@@ -115,8 +123,10 @@ export const membershipRoutes: Area = async (app, ctx) => {
   app.post<{ Body: ChangePassBody }>('/Account/change-pass', { schema: { body: changePassBody } }, async (req) => {
     const member = members.byId(req.body.userId);
     if (!member) return fail(NO_MEMBER);
+    const limited = actionRefusal(ctx, member.phone, req.ip);
+    if (limited) return fail(limited);
     if (req.body.pass.trim() === '') return fail('请输入密码');
-    if (!consumeCheckedPhone(ctx, member.phone)) return fail(SMS_TEXTS.notChecked);
+    if (!consumeCheck(ctx, member.phone, req.body.smsSecret)) return fail(SMS_TEXTS.notChecked);
     memberAccounts.setPassword(member.id, hashPassword(req.body.pass));
     return ok(null, '修改成功');
   });
@@ -127,8 +137,10 @@ export const membershipRoutes: Area = async (app, ctx) => {
     async (req) => {
       const member = members.byId(req.body.userid);
       if (!member) return { success: false, message: NO_MEMBER };
+      const limited = actionRefusal(ctx, member.phone, req.ip);
+      if (limited) return { success: false, message: limited };
       if (req.body.newpaypass.trim() === '') return { success: false, message: '请输入交易密码' };
-      if (!consumeCheckedPhone(ctx, member.phone)) return { success: false, message: SMS_TEXTS.notChecked };
+      if (!consumeCheck(ctx, member.phone, req.body.smsSecret)) return { success: false, message: SMS_TEXTS.notChecked };
       writePayPassword(ctx, member.id, req.body.newpaypass);
       return { success: true, message: '修改成功' };
     },
@@ -140,7 +152,9 @@ export const membershipRoutes: Area = async (app, ctx) => {
     async (req) => {
       const member = members.byId(req.body.userid);
       if (!member) return { success: false, message: NO_MEMBER, paypass: '' };
-      return { success: true, message: '', paypass: readPayPassword(ctx, member.id) };
+      // Bound sessions get the phone's digest: the password itself never leaves the sandbox.
+      const paypass = ctx.settings.bindSessions ? await payPasswordDigest(ctx, member.id) : readPayPassword(ctx, member.id);
+      return { success: true, message: '', paypass };
     },
   );
 
@@ -162,8 +176,10 @@ export const membershipRoutes: Area = async (app, ctx) => {
     if (phone !== member.phone) {
       if (!PHONE.test(phone)) return fail('请输入正确的手机号');
       if (members.byPhone(phone)) return fail('该手机号已被其他账号使用');
+      const limited = actionRefusal(ctx, member.phone, req.ip);
+      if (limited) return fail(limited);
       // The code of a number change goes to the old number.
-      if (!consumeCheckedPhone(ctx, member.phone)) return fail(SMS_TEXTS.notChecked);
+      if (!consumeCheck(ctx, member.phone, req.body.smsSecret)) return fail(SMS_TEXTS.notChecked);
     }
     memberAccounts.updateProfile(member.id, { user_name: name, email, phone, avatar });
     return ok(userProfile(ctx, members.byId(member.id)!), '修改成功');

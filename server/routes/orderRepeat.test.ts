@@ -75,7 +75,7 @@ describe('the same application sent again', () => {
       order: { PayChannel: 1, AddressID: await defaultAddressId(app, MEMBER), IsVirtual: false, Carts: await detail(CHEAP_GOOD) },
     })).body;
   const withdraw = (method: number, amount = '2.00') => async () =>
-    (await call(app, 'POST', 'Finance/income-withdraw-apply', { userId: MEMBER, amount, method })).body;
+    (await call(app, 'POST', 'Finance/income-withdraw-apply', { userId: MEMBER, amount, method, payPassword: '123456' })).body;
   const voucherRecharge = async () => {
     const mediaId = await uploadPicture(app);
     return (await call(app, 'POST', 'Finance/recharge-apply', { userId: MEMBER, amount: '8.00', remark: '', method: 2, mediaId })).body;

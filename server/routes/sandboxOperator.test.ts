@@ -83,7 +83,7 @@ describe('GET /sandbox/refunds', () => {
 
 describe('GET /sandbox/withdrawals', () => {
   it('shows a new application as waiting, and as paid once reviewed', async () => {
-    const applied = await call(app, 'POST', 'Finance/income-withdraw-apply', { userId: MEMBER, amount: '12.34', method: 0 });
+    const applied = await call(app, 'POST', 'Finance/income-withdraw-apply', { userId: MEMBER, amount: '12.34', method: 0, payPassword: '123456' });
     expect(applied.body.Success).toBe(true);
     const [newest] = await list('/sandbox/withdrawals', { waiting: true });
     // 1 % service charge to the cent.

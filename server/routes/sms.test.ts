@@ -67,7 +67,7 @@ describe('sms/CheckVerifyCode', () => {
   it('a right code checked twice is used once by the action it protects, then no more', async () => {
     const { secret, code } = await smsCode(app, UNREGISTERED_PHONE);
     const users = (invite: string) => JSON.stringify([{ openId: 1, phone: UNREGISTERED_PHONE, nickName: 'PQT', invite_code: invite }]);
-    const register = (invite: string) => call(app, 'POST', 'Account/mini-program-register', { users: users(invite) });
+    const register = (invite: string) => call(app, 'POST', 'Account/mini-program-register', { users: users(invite), smsSecret: secret });
     expect((await check(code, secret)).body.Success).toBe(true);
     // The member typed a wrong invitation code and retries with the same SMS code.
     expect((await register('NOPE')).body).toMatchObject({ Success: false, Message: '邀请码无效' });

@@ -59,6 +59,7 @@ export interface WithdrawBody {
   userId?: number | null;
   amount?: string | number;
   method?: number;
+  payPassword?: string;
 }
 
 export const withdrawBody = {
@@ -67,6 +68,11 @@ export const withdrawBody = {
     userId: memberId,
     amount: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'number' }] },
     method: { type: 'integer' },
+    payPassword: {
+      type: 'string',
+      maxLength: 50,
+      description: 'The payment password as the member typed it. Sent while sessions are bound; then required (missing or wrong: "交易密码错误"; 5 wrong in 15 minutes lock withdrawals for 15 minutes).',
+    },
   },
 } as const;
 

@@ -16,7 +16,7 @@ const CARD_ONLY = 3; // identity card, no payment password
 
 const incomeCents = async (userId: number) => Math.round((await call(app, 'GET', 'Account/profile', { userId })).body.Data.Income * 100);
 const records = async (userId: number) => (await call(app, 'POST', 'Finance/get-outmoney', { userId })).body.Data as any[];
-const withdraw = (userId: number, amount: unknown, method: number) => call(app, 'POST', 'Finance/income-withdraw-apply', { userId, amount, method });
+const withdraw = (userId: number, amount: unknown, method: number) => call(app, 'POST', 'Finance/income-withdraw-apply', { userId, amount, method, payPassword: '123456' });
 
 describe('identity card', () => {
   it('answers the card on file in lower case, or the message for a member without one', async () => {

@@ -7,6 +7,7 @@ import { seedMemberWallet } from '../db/seeds/wallet.ts';
 import { amountCents } from '../lib/amount.ts';
 import { fail, ok, yuan } from '../lib/envelope.ts';
 import { findMember } from '../lib/member.ts';
+import { payPasswordRefusal } from '../lib/payPassword.ts';
 import { storedUpload } from '../lib/storedUpload.ts';
 import type { MemberRow } from '../repos/members.ts';
 import { repeatedWithdrawal } from '../lib/orderRepeat.ts';
@@ -135,6 +136,10 @@ function withdraw(ctx: ServerContext, body: WithdrawBody) {
   const { wallet, balances } = ctx.repos;
   const m = member(ctx, body.userId);
   if (!m) return fail('用户不存在');
+  if (ctx.settings.bindSessions) {
+    const refused = payPasswordRefusal(ctx, m.id, body.payPassword);
+    if (refused) return fail(refused);
+  }
   const method = body.method;
   if (method === WITHDRAW_METHOD.wechat) return fail('暂不支持提现到微信');
   if (method !== WITHDRAW_METHOD.alipay && method !== WITHDRAW_METHOD.bank && method !== WITHDRAW_METHOD.balance) return fail('提现方式有误');
