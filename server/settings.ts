@@ -23,6 +23,8 @@ export interface ServerSettings {
   bindSessions: boolean;
   /** Header the ticket comes in: VITE_SESSION_HEADER, or X-Session-Ticket when that is empty. */
   sessionHeader: string;
+  /** A ticket unused this long ends by itself (SANDBOX_SESSION_IDLE_DAYS, default 30 days). */
+  sessionIdleMs: number;
 }
 
 const DEPLOYMENT = /^[A-Za-z0-9_-]{1,32}$/;
@@ -43,7 +45,16 @@ export function makeSettings(env: Env, overrides: { offerUpdate?: boolean } = {}
     giftPackBuy: flag(env.VITE_GIFT_PACK_BUY),
     bindSessions: (env.SANDBOX_BIND_SESSIONS ?? '').trim() !== '0',
     sessionHeader: sessionHeader(env.VITE_SESSION_HEADER),
+    sessionIdleMs: idleDays(env.SANDBOX_SESSION_IDLE_DAYS) * 24 * 3600 * 1000,
   };
+}
+
+function idleDays(value: string | undefined): number {
+  const v = (value ?? '').trim();
+  if (!v) return 30;
+  const days = Number(v);
+  if (!Number.isFinite(days) || days <= 0) throw new Error(`SANDBOX_SESSION_IDLE_DAYS is not a positive number of days: ${v}`);
+  return days;
 }
 
 const HEADER_NAME = /^[A-Za-z0-9-]{1,64}$/;

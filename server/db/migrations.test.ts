@@ -52,6 +52,9 @@ const rowsOf = (db: DB, table: string) => db.prepare(`SELECT * FROM ${table} ORD
 const tablesOf = (db: DB) =>
   (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as Array<{ name: string }>).map((t) => t.name);
 
+/** Columns that steps after the previous release add to its tables. */
+const LATER_COLUMNS: Record<string, string[]> = { members: ['ticket_used_at'] };
+
 describe('schema steps', () => {
   it('are numbered 1, 2, 3, ... and only the steps before versioning are read from the shape', () => {
     expect(MIGRATIONS.map((m) => m.version)).toEqual(MIGRATIONS.map((_, i) => i + 1));
@@ -118,7 +121,10 @@ describe('upgrading a database of the previous release', () => {
         expect(paymentOf(5)).toEqual(expect.any(Number));
         expect(after.map((o) => ({ ...o, payment_id: o.id === 5 ? null : o.payment_id }))).toEqual(rows);
       } else {
-        expect(opened(table, after), table).toEqual(rows);
+        // Columns of later steps come in empty; everything else is as it was.
+        const later = LATER_COLUMNS[table] ?? [];
+        for (const c of later) expect(after.map((r) => r[c]), `${table}.${c}`).toEqual(rows.map(() => null));
+        expect(opened(table, after.map((r) => Object.fromEntries(Object.entries(r).filter(([k]) => !later.includes(k))))), table).toEqual(rows);
       }
     }
     // The ledger rows: order 3 (balance, done) gets its debit, order 9 keeps its only one.

@@ -55,6 +55,7 @@ export const SCHEMA: string[] = [
     points           INTEGER NOT NULL DEFAULT 0 CHECK (points >= 0),  -- points balance
     ticket_hash      TEXT,                -- SHA-256 of the current session ticket
     ticket_issued_at TEXT,
+    ticket_used_at   INTEGER,             -- ms since the epoch the ticket was last used
     created_at       TEXT NOT NULL
   )`,
   `CREATE TABLE IF NOT EXISTS agents (

@@ -209,7 +209,8 @@ describe('the session table', () => {
 
   it('has a case above for every bound and optional route', () => {
     const tested = new Set([...BOUND, ...OPTIONAL].map(([k]) => k));
-    const boundKeys = Object.entries(SESSION_TABLE).filter(([k, b]) => !('open' in b) && !k.toLowerCase().endsWith('image-upload')).map(([k]) => k);
+    // Calls that name nobody (uploads, logout) have their own tests.
+    const boundKeys = Object.entries(SESSION_TABLE).filter(([, b]) => !('open' in b) && !('bound' in b && b.bound.length === 0)).map(([k]) => k);
     expect(boundKeys.filter((k) => !tested.has(k))).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@
 // by a field or by a record the member owns.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
+import type { MemberRow } from '../repos/members.ts';
 import { apiPrefix } from '../settings.ts';
 import { fail, lowerFail } from './envelope.ts';
 import { digest } from './secrets.ts';
@@ -158,6 +159,8 @@ export const SESSION_TABLE: Record<string, Binding> = {
 
   // The member's own records.
   'Account/change-pass': { bound: [member('userId')] },
+  // Ends the session whose ticket it carries.
+  'Account/logout': { bound: SESSION_ONLY },
   'Account/set-paypass': { bound: [member('userid')] },
   'Account/get-paypass': { bound: [member('userid')] },
   // The agent id is checked against the member by the route itself.
@@ -247,9 +250,32 @@ export const requesterOf = (ctx: ServerContext, req: FastifyRequest): number | u
 
 /** The member whose current ticket the request carries. */
 function ticketHolder(ctx: ServerContext, req: FastifyRequest) {
+  const ticket = carriedTicket(ctx, req);
+  const holder = ticket ? ctx.repos.members.byTicket(digest(ticket)) : undefined;
+  return holder && liveTicket(ctx, holder) ? holder : undefined;
+}
+
+// The last use is written at most once a minute, so a burst of calls is not a burst of writes.
+const USE_NOTE_MS = 60 * 1000;
+
+/** Whether the member's current ticket was used within the idle time; notes this use. */
+export function liveTicket(ctx: ServerContext, m: MemberRow, now = Date.now()): boolean {
+  const last = m.ticket_used_at ?? (m.ticket_issued_at ? Date.parse(m.ticket_issued_at) : now);
+  if (now - last > ctx.settings.sessionIdleMs) return false;
+  if (now - last > USE_NOTE_MS) {
+    try {
+      ctx.repos.members.usedTicket(m.id, now);
+    } catch {
+      // a read still answers from a file that no longer takes writes
+    }
+  }
+  return true;
+}
+
+/** The ticket the request carries in the session header, '' for none. */
+export function carriedTicket(ctx: ServerContext, req: FastifyRequest): string {
   const given = req.headers[ctx.settings.sessionHeader.toLowerCase()];
-  const ticket = typeof given === 'string' ? given.trim() : '';
-  return ticket ? ctx.repos.members.byTicket(digest(ticket)) : undefined;
+  return typeof given === 'string' ? given.trim() : '';
 }
 
 /** The hook: refuses a bound call without the named member's current ticket, before anything changes. */

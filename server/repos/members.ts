@@ -18,6 +18,7 @@ export interface MemberRow {
   income_cents: number;
   ticket_hash: string | null;
   ticket_issued_at: string | null;
+  ticket_used_at: number | null;
   created_at: string;
 }
 
@@ -34,9 +35,11 @@ export interface AgentRow {
 export function createMembersRepo(db: DB) {
   const byId = db.prepare<[number], MemberRow>('SELECT * FROM members WHERE id = ?');
   const byPhone = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE phone = ?');
-  const setTicket = db.prepare<[string, string, number]>(
-    'UPDATE members SET ticket_hash = ?, ticket_issued_at = ? WHERE id = ?',
+  const setTicket = db.prepare<[string | null, string | null, number, number]>(
+    'UPDATE members SET ticket_hash = ?, ticket_issued_at = ?, ticket_used_at = ? WHERE id = ?',
   );
+  const endTicket = db.prepare<[number, string]>('UPDATE members SET ticket_hash = NULL, ticket_issued_at = NULL, ticket_used_at = NULL WHERE id = ? AND ticket_hash = ?');
+  const usedTicket = db.prepare<[number, number]>('UPDATE members SET ticket_used_at = ? WHERE id = ?');
   const byTicket = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE ticket_hash = ?');
   const agents = db.prepare<[number], AgentRow>(`
     SELECT a.id, a.member_id, a.brand_id, b.name AS brand_name, a.level_id, l.name AS level_name, l.level_code
@@ -49,8 +52,12 @@ export function createMembersRepo(db: DB) {
     byTicket: (ticketDigest: string) => byTicket.get(ticketDigest),
     agents: (memberId: number) => agents.all(memberId),
     /** Replaces the member's session ticket (only its digest is kept). */
-    setTicket: (memberId: number, ticketDigest: string) =>
-      setTicket.run(ticketDigest, new Date().toISOString(), memberId),
+    setTicket: (memberId: number, ticketDigest: string, now = Date.now()) =>
+      setTicket.run(ticketDigest, new Date(now).toISOString(), now, memberId),
+    /** Ends the member's session when it still holds this ticket; false when it held another. */
+    endTicket: (memberId: number, ticketDigest: string) => endTicket.run(memberId, ticketDigest).changes === 1,
+    /** Notes when the current ticket was last used. */
+    usedTicket: (memberId: number, at: number) => usedTicket.run(at, memberId),
   };
 }
 export type MembersRepo = ReturnType<typeof createMembersRepo>;

@@ -125,6 +125,113 @@ describe('wrong passwords from strangers', () => {
   }, 30_000); // 50 password digests
 });
 
+describe('device tokens', () => {
+  afterEach(() => vi.useRealTimers());
+  const loginWith = (remoteAddress: string, pass: string, device?: string, on = app) =>
+    on.inject({
+      method: 'POST',
+      url: `${PREFIX}/Account/uniapp-login`,
+      headers: { 'api-token': TOKEN, ...(device ? { 'x-device-token': device } : {}) },
+      payload: { phone: '13800000001', pass },
+      remoteAddress,
+    });
+  const tokenOf = async (remoteAddress = '198.51.100.2') => (await loginWith(remoteAddress, '123456')).headers['x-device-token'] as string;
+
+  it("lets the member's phone in with the right password through a storm of guesses from many addresses", async () => {
+    const device = await tokenOf();
+    expect(device).toMatch(/^[0-9a-f]{32}\.[A-Za-z0-9_-]{43}$/);
+    for (let i = 0; i < LOGIN_TRIES_PER_NUMBER + 10; i++) await loginWith(`10.2.${Math.floor(i / 4)}.${i % 4}`, 'guess');
+    // Without the token: locked from everywhere, the member's own address included.
+    expect((await loginWith('198.51.100.2', '123456')).json().message).toMatch(/^密码错误次数过多/);
+    const res = await loginWith('198.51.100.2', '123456', device);
+    expect(res.json()).toMatchObject({ success: true, data: { ID: 1 } });
+    expect(res.headers['x-device-token']).toBe(device);
+    // Guesses that come with a token of another member, a forged one or a stolen one gone wrong 5 times stay locked out.
+    expect((await loginWith('10.3.0.1', '123456', `${'0'.repeat(32)}.${'A'.repeat(43)}`)).json().message).toMatch(/^密码错误次数过多/);
+  }, 60_000); // 60 password digests
+
+  it("does not take another member's token, and a token guessing wrong 5 times falls back to the shared counts", async () => {
+    const other = (await app.inject({ method: 'POST', url: `${PREFIX}/Account/uniapp-login`, headers: { 'api-token': TOKEN }, payload: { phone: '13800000002', pass: '123456' } })).headers['x-device-token'] as string;
+    expect(other).toBeTruthy();
+    const device = await tokenOf();
+    for (let i = 0; i < 5; i++) expect((await loginWith('10.4.0.1', 'guess', device)).json().message).toBe('手机号或密码错误');
+    // The token's own failures are its alone: the number and the address were not counted.
+    expect((await loginWith('10.4.0.2', '123456')).json().success).toBe(true);
+    // A locked token is counted as no token: this address has its 5 tries of its own.
+    for (let i = 0; i < 5; i++) expect((await loginWith('10.4.0.3', 'guess', device)).json().message).toBe('手机号或密码错误');
+    expect((await loginWith('10.4.0.3', '123456', device)).json().message).toMatch(/^密码错误次数过多/);
+    for (let i = 0; i < 5; i++) await loginWith('10.4.0.4', 'guess', other);
+    expect((await loginWith('10.4.0.4', '123456', other)).json().message).toMatch(/^密码错误次数过多/);
+  }, 60_000);
+
+  it('hands out no token on the plain protocol', async () => {
+    const plain = makeApp({ env: { ...TEST_ENV, SANDBOX_BIND_SESSIONS: '0' } });
+    const res = await loginWith('127.0.0.1', '123456', undefined, plain);
+    expect(res.json().success).toBe(true);
+    expect(res.headers['x-device-token']).toBeUndefined();
+    await plain.close();
+  });
+});
+
+describe('Account/logout and idle tickets', () => {
+  afterEach(() => vi.useRealTimers());
+  const withTicket = (ticket: string, path: string, payload: Record<string, unknown> = {}) =>
+    app.inject({ method: 'POST', url: `${PREFIX}/${path}`, headers: { 'api-token': TOKEN, 'x-session-ticket': ticket }, payload });
+
+  it('ends the ticket it carries: the old ticket is refused afterwards, and another login goes on', async () => {
+    const { Ticket } = (await login(app)).data!;
+    expect((await withTicket(Ticket, 'Account/get-paypass', { userid: 1 })).statusCode).toBe(200);
+    expect((await withTicket(Ticket, 'Account/logout')).json()).toEqual({ Success: true, Message: '已退出登录', Data: null });
+    const after = await withTicket(Ticket, 'Account/get-paypass', { userid: 1 });
+    expect(after.statusCode).toBe(401);
+    expect(after.json()).toMatchObject({ success: false, message: '登录已失效，请重新登录' });
+    expect((await withTicket(Ticket, 'Account/logout')).statusCode).toBe(401);
+    const again = (await login(app)).data!.Ticket;
+    expect((await withTicket(again, 'Account/get-paypass', { userid: 1 })).statusCode).toBe(200);
+  });
+
+  it('refuses a logout without a ticket, and one with an outdated ticket ends nothing', async () => {
+    const first = (await login(app)).data!.Ticket;
+    const current = (await login(app)).data!.Ticket;
+    expect((await app.inject({ method: 'POST', url: `${PREFIX}/Account/logout`, headers: { 'api-token': TOKEN }, payload: {} })).statusCode).toBe(401);
+    expect((await withTicket(first, 'Account/logout')).statusCode).toBe(401);
+    expect((await withTicket(current, 'Account/get-paypass', { userid: 1 })).statusCode).toBe(200);
+  });
+
+  it('is not served on the plain protocol', async () => {
+    const plain = makeApp({ env: { ...TEST_ENV, SANDBOX_BIND_SESSIONS: '0' } });
+    expect((await plain.inject({ method: 'POST', url: `${PREFIX}/Account/logout`, headers: { 'api-token': TOKEN }, payload: {} })).statusCode).toBe(404);
+    await plain.close();
+  });
+
+  it.each([
+    ['the default 30 days', {}, 30],
+    ['SANDBOX_SESSION_IDLE_DAYS=2', { SANDBOX_SESSION_IDLE_DAYS: '2' }, 2],
+  ])('ends a ticket unused for %s, while one in use lives on', async (_name, env, days) => {
+    const idle = makeApp({ env: { ...TEST_ENV, ...env } });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-05-01T08:00:00Z'));
+    const ticketOf = async (phone: string) => (await idle.inject({ method: 'POST', url: `${PREFIX}/Account/uniapp-login`, headers: { 'api-token': TOKEN }, payload: { phone, pass: '123456' } })).json().data.Ticket as string;
+    const read = (ticket: string, userid: number) =>
+      idle.inject({ method: 'POST', url: `${PREFIX}/Account/get-idcard`, headers: { 'api-token': TOKEN, 'x-session-ticket': ticket }, payload: { userid } }).then((r) => r.statusCode);
+    const resting = await ticketOf('13800000001');
+    const busy = await ticketOf('13800000002');
+    const day = 24 * 3600 * 1000;
+    // The busy ticket is used every few days; the resting one not at all.
+    for (let t = day; t < days * day + day; t += day / 2) {
+      vi.setSystemTime(new Date(Date.parse('2026-05-01T08:00:00Z') + t));
+      expect(await read(busy, 2)).toBe(200);
+    }
+    expect(await read(resting, 1)).toBe(401);
+    await idle.close();
+  });
+
+  it('refuses a start with an idle time that is not a positive number of days', () => {
+    expect(() => makeApp({ env: { ...TEST_ENV, SANDBOX_SESSION_IDLE_DAYS: '0' } })).toThrow(/SANDBOX_SESSION_IDLE_DAYS/);
+    expect(() => makeApp({ env: { ...TEST_ENV, SANDBOX_SESSION_IDLE_DAYS: 'soon' } })).toThrow(/SANDBOX_SESSION_IDLE_DAYS/);
+  });
+});
+
 describe('Account/profile', () => {
   it.each(['GET', 'POST'] as const)('answers the profile by %s', async (method) => {
     const { body } = await call(app, method, 'Account/profile', { userId: 2 });

@@ -5,7 +5,9 @@ import { FailureWindow } from '../lib/limits.ts';
 import { openPersonal } from '../db/personalData.ts';
 import { digest, newTicket, verifyPassword } from '../lib/secrets.ts';
 import type { MemberRow } from '../repos/members.ts';
-import { loginBody, type LoginBody } from './account.schema.ts';
+import { DEVICE_TOKEN_HEADER, isDeviceTokenOf, issueDeviceToken } from '../lib/deviceTokens.ts';
+import { carriedTicket, sessionMemberOf } from '../lib/sessionBinding.ts';
+import { loginBody, logoutBody, type LoginBody } from './account.schema.ts';
 import { memberQuery, type MemberQuery } from './common.schema.ts';
 
 /** The `data` of a successful login, stored whole by the client as its session record. */
@@ -56,32 +58,55 @@ export const accountRoutes: Area = async (app, ctx) => {
   // member's own device; the loose count per number alone still bounds guessing from many addresses.
   const wrongFromAddress = new FailureWindow(LOGIN_TRIES, LOGIN_WINDOW_MS, () => Date.now());
   const wrongForNumber = new FailureWindow(LOGIN_TRIES_PER_NUMBER, LOGIN_NUMBER_WINDOW_MS, () => Date.now());
+  // Wrong passwords that came with one device token (the same allowance as one address).
+  const wrongFromDevice = new FailureWindow(LOGIN_TRIES, LOGIN_WINDOW_MS, () => Date.now());
 
   app.post<{ Body: LoginBody }>(
     '/Account/uniapp-login',
     { schema: { body: loginBody }, config: { lowerCase: true } },
-    async (req) => {
+    async (req, reply) => {
       const { phone, pass } = req.body;
       // Counted for any number, known or not, so that the answer tells nothing about which exist.
       const number = phone.trim();
       const pair = `${number}\n${req.ip}`;
-      const wait = Math.max(wrongFromAddress.waitMs(pair), wrongForNumber.waitMs(number));
-      if (wait > 0) return { success: false, message: waitText(wait), data: null };
       const member = members.byPhone(phone);
+      // With sessions bound, a phone that logged in before brings its device token: its tries
+      // are counted apart from everybody else's (a locked token falls back to the shared counts).
+      const given = ctx.settings.bindSessions ? req.headers[DEVICE_TOKEN_HEADER.toLowerCase()] : undefined;
+      const device = member && isDeviceTokenOf(ctx, member.id, given) && wrongFromDevice.waitMs(given) === 0 ? given : null;
+      if (!device) {
+        const wait = Math.max(wrongFromAddress.waitMs(pair), wrongForNumber.waitMs(number));
+        if (wait > 0) return { success: false, message: waitText(wait), data: null };
+      }
       if (!member || !(await verifyPassword(pass, member.password_hash))) {
-        wrongFromAddress.fail(pair);
-        wrongForNumber.fail(number);
+        if (device) {
+          wrongFromDevice.fail(device);
+        } else {
+          wrongFromAddress.fail(pair);
+          wrongForNumber.fail(number);
+        }
         return { success: false, message: '手机号或密码错误', data: null };
       }
       // The count per number stays: a login of the member does not hand the guessers a fresh allowance.
       wrongFromAddress.clear(pair);
+      if (device) wrongFromDevice.clear(device);
       // One device at a time: a fresh ticket, and every older channel is told to leave.
       const ticket = newTicket();
       members.setTicket(member.id, digest(ticket));
       ctx.channel.squeeze(member.id);
+      if (ctx.settings.bindSessions) reply.header(DEVICE_TOKEN_HEADER, device ?? issueDeviceToken(ctx, member.id));
       return { success: true, message: '登录成功', data: loginData(ctx, member, ticket) };
     },
   );
+
+  // Ends the session whose ticket the call carries (the guard has proven it is current).
+  if (ctx.settings.bindSessions) {
+    app.post('/Account/logout', { schema: { body: logoutBody } }, async (req) => {
+      const id = sessionMemberOf(req);
+      if (id !== undefined) members.endTicket(id, digest(carriedTicket(ctx, req)));
+      return ok(null, '已退出登录');
+    });
+  }
 
   const profile = (userId: number | null | undefined) => {
     const member = userId ? members.byId(userId) : undefined;

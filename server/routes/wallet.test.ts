@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, makeApp, sessionOf } from '../testing.ts';
+import { call, makeApp, sessionOf, TEST_ENV } from '../testing.ts';
 import { site } from './orderTesting.ts';
 import { balanceCents, uploadPicture } from './walletTesting.ts';
 
@@ -8,7 +8,10 @@ let app: FastifyInstance;
 beforeEach(() => {
   app = makeApp();
 });
-afterEach(() => app.close());
+afterEach(async () => {
+  vi.useRealTimers();
+  await app.close();
+});
 
 const FULL = 1; // card, bank card, Alipay, payment password
 const BARE = 2; // nothing on file
@@ -174,6 +177,43 @@ describe('withdrawal', () => {
     expect((await site(app, `/sandbox/withdrawals/${b}/review`, { to: 1 })).status).toBe(200);
     expect(await incomeCents(FULL)).toBe(before - 3000);
     expect((await records(FULL)).slice(0, 2).map((r) => r.AuditState)).toEqual([1, 3]);
+  });
+});
+
+describe('the payment password on withdrawals', () => {
+  const apply = (payPassword: string | undefined, method = 0, amount = '10') =>
+    call(app, 'POST', 'Finance/income-withdraw-apply', { userId: FULL, amount, method, ...(payPassword === undefined ? {} : { payPassword }) });
+
+  it.each([
+    ['missing', undefined, 0],
+    ['empty', '', 2],
+    ['wrong', '654321', -1],
+    ['a near miss', '12345', 0],
+  ])('refuses a %s payment password on every method and moves nothing', async (_what, payPassword, method) => {
+    const before = await incomeCents(FULL);
+    const balance = await balanceCents(app, FULL);
+    expect((await apply(payPassword, method)).body).toEqual({ Success: false, Message: '交易密码错误', Data: null });
+    expect(await incomeCents(FULL)).toBe(before);
+    expect(await balanceCents(app, FULL)).toBe(balance);
+  });
+
+  it('locks withdrawals for 15 minutes after 5 wrong passwords, the right one included, then lets it through', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    for (let i = 0; i < 4; i++) expect((await apply('000000')).body.Message).toBe('交易密码错误');
+    expect((await apply('000000')).body.Message).toBe('交易密码错误次数过多，提现已锁定，请15分钟后再试');
+    vi.setSystemTime(Date.now() + 5 * 60 * 1000);
+    expect((await apply('123456', -1)).body).toEqual({ Success: false, Message: '交易密码错误次数过多，提现已锁定，请10分钟后再试', Data: null });
+    // Another member is not held back by member 1's lock.
+    expect((await call(app, 'POST', 'Finance/income-withdraw-apply', { userId: CARD_ONLY, amount: '1', method: -1, payPassword: 'x' })).body.Message).toBe('请先设置交易密码');
+    vi.setSystemTime(Date.now() + 10 * 60 * 1000 + 1);
+    expect((await apply('123456', -1)).body).toMatchObject({ Success: true });
+    vi.useRealTimers();
+  });
+
+  it('needs no payment password on the plain protocol, as before', async () => {
+    const plain = makeApp({ env: { ...TEST_ENV, SANDBOX_BIND_SESSIONS: '0' } });
+    expect((await call(plain, 'POST', 'Finance/income-withdraw-apply', { userId: FULL, amount: '10', method: -1 })).body).toMatchObject({ Success: true });
+    await plain.close();
   });
 });
 
