@@ -63,6 +63,23 @@ describe('the API document', () => {
     expect(Object.keys(doc.paths).filter((p) => !p.startsWith(PREFIX) && !p.startsWith('/WechatMiniProgram/Common/'))).toEqual([]);
   });
 
+  it("lists what the bound protocol adds: the logout, the device token, the SMS check's secret and the payment password", async () => {
+    app = makeApp();
+    const doc = (await documentOf(app)) as any;
+    const op = (path: string) => doc.paths[`${PREFIX}/${path}`].post;
+    const fields = (path: string) => Object.keys(op(path).requestBody.content['application/json'].schema.properties);
+    expect(op('Account/logout')).toMatchObject({ security: [{ apiToken: [], session: [] }], description: expect.stringContaining('已退出登录') });
+    expect(op('Account/uniapp-login').parameters).toEqual(expect.arrayContaining([expect.objectContaining({ in: 'header', name: 'x-device-token' })]));
+    expect(op('Account/uniapp-login').description).toContain('X-Device-Token');
+    for (const path of ['account/find-password', 'Account/mini-program-register', 'Account/register-by-newphone', 'Account/change-pass', 'Account/set-paypass', 'Account/uniapp-setinfo']) {
+      expect(fields(path), path).toContain('smsSecret');
+      expect(op(path).description, path).toContain('请先完成短信验证');
+    }
+    expect(fields('Finance/income-withdraw-apply')).toContain('payPassword');
+    expect(op('Finance/income-withdraw-apply').description).toContain('交易密码错误');
+    expect(op('Account/get-paypass').description).toContain('pbkdf2$');
+  });
+
   it('names no session without binding', async () => {
     app = makeApp({ env: { ...TEST_ENV, SANDBOX_BIND_SESSIONS: '0' } });
     const doc = await documentOf(app);

@@ -61,7 +61,9 @@ export function registerApiDocs(app: FastifyInstance, ctx: ServerContext): void 
       const security = !bind || kind === 'open' ? [token] : kind === 'bound' ? [withSession] : [token, withSession];
       const tags = bind ? [TAGS[kind]] : undefined;
       const note = bind ? NOTES[kind] + (b && 'open' in b ? ` (${b.open})` : '') : '';
-      return { schema: { ...schema, tags, security, description: note } as typeof schema, url };
+      // A route's own words (what the bound protocol adds to it) follow the binding note.
+      const own = bind && typeof schema?.description === 'string' ? schema.description : '';
+      return { schema: { ...schema, tags, security, description: [note, own].filter(Boolean).join('\n\n') } as typeof schema, url };
     },
   });
   app.register(fastifySwaggerUi, {

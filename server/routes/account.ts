@@ -7,7 +7,7 @@ import { digest, newTicket, verifyPassword } from '../lib/secrets.ts';
 import type { MemberRow } from '../repos/members.ts';
 import { DEVICE_TOKEN_HEADER, isDeviceTokenOf, issueDeviceToken } from '../lib/deviceTokens.ts';
 import { carriedTicket, sessionMemberOf } from '../lib/sessionBinding.ts';
-import { loginBody, logoutBody, type LoginBody } from './account.schema.ts';
+import { LOGIN_DOC, loginBody, loginHeaders, LOGOUT_DOC, logoutBody, type LoginBody } from './account.schema.ts';
 import { memberQuery, type MemberQuery } from './common.schema.ts';
 
 /** The `data` of a successful login, stored whole by the client as its session record. */
@@ -63,7 +63,7 @@ export const accountRoutes: Area = async (app, ctx) => {
 
   app.post<{ Body: LoginBody }>(
     '/Account/uniapp-login',
-    { schema: { body: loginBody }, config: { lowerCase: true } },
+    { schema: { body: loginBody, headers: loginHeaders, description: LOGIN_DOC }, config: { lowerCase: true } },
     async (req, reply) => {
       const { phone, pass } = req.body;
       // Counted for any number, known or not, so that the answer tells nothing about which exist.
@@ -101,7 +101,7 @@ export const accountRoutes: Area = async (app, ctx) => {
 
   // Ends the session whose ticket the call carries (the guard has proven it is current).
   if (ctx.settings.bindSessions) {
-    app.post('/Account/logout', { schema: { body: logoutBody } }, async (req) => {
+    app.post('/Account/logout', { schema: { body: logoutBody, description: LOGOUT_DOC } }, async (req) => {
       const id = sessionMemberOf(req);
       if (id !== undefined) members.endTicket(id, digest(carriedTicket(ctx, req)));
       return ok(null, '已退出登录');

@@ -2,6 +2,13 @@
 // numbers; texts are bounded; the JSON texts inside bodies are read by the route.
 import { requiredId as id } from './common.schema.ts';
 
+/** What the bound protocol adds to every action an SMS check protects. */
+export const CHECKED_DOC =
+  'Sessions bound: the body carries `smsSecret`, the `secret` of the SMS check of this phone made in the last 10 minutes; that check is used up. A missing secret, one of another phone or a check made elsewhere: "请先完成短信验证". At most 10 tries per phone and 10 per client address in 10 minutes: "该手机号操作过于频繁，请N分钟后再试" / "当前网络操作过于频繁，请N分钟后再试" (in the route\'s envelope, `Success`/`success` false).';
+
+export const PAYPASS_DOC =
+  'Sessions bound: `paypass` is the phone\'s digest of the payment password, `pbkdf2$<iterations>$<salt base64>$<hash base64>` (PBKDF2-SHA256, 32-byte hash), empty when none is set; never the password. The same password keeps the same digest.';
+
 /** The secret of the SMS check the action uses up (sent while sessions are bound). */
 export const smsSecret = {
   type: 'string',

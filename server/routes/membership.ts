@@ -10,7 +10,7 @@ import { actionRefusal, consumeCheck, PHONE, SMS_TEXTS } from '../lib/smsCodes.t
 import { storedUpload } from '../lib/storedUpload.ts';
 import { userProfile } from './account.ts';
 import {
-  bindBody, changePassBody, checkPhoneBody, findPasswordBody, lowerUserBody, setInfoBody, setPayPassBody, usersBody,
+  bindBody, CHECKED_DOC, PAYPASS_DOC, changePassBody, checkPhoneBody, findPasswordBody, lowerUserBody, setInfoBody, setPayPassBody, usersBody,
   type BindBody, type ChangePassBody, type CheckPhoneBody, type FindPasswordBody, type LowerUserBody, type SetInfoBody,
   type SetPayPassBody, type UsersBody,
 } from './membership.schema.ts';
@@ -75,7 +75,7 @@ function storedAvatar(ctx: ServerContext, current: string, url: string): string 
 export const membershipRoutes: Area = async (app, ctx) => {
   const { members, memberAccounts } = ctx.repos;
 
-  app.post<{ Body: UsersBody }>('/Account/mini-program-register', { schema: { body: usersBody } }, async (req) =>
+  app.post<{ Body: UsersBody }>('/Account/mini-program-register', { schema: { body: usersBody, description: CHECKED_DOC } }, async (req) =>
     register(ctx, req.body, req.ip),
   );
 
@@ -90,7 +90,7 @@ export const membershipRoutes: Area = async (app, ctx) => {
     return memberAccounts.isApproved(member.id) ? ok(null, '账号可用') : fail('账号未审核通过');
   });
 
-  app.post<{ Body: BindBody }>('/Account/register-by-newphone', { schema: { body: bindBody } }, async (req) => {
+  app.post<{ Body: BindBody }>('/Account/register-by-newphone', { schema: { body: bindBody, description: CHECKED_DOC } }, async (req) => {
     const member = members.byId(req.body.userId);
     if (!member) return fail(NO_MEMBER);
     const limited = actionRefusal(ctx, member.phone, req.ip);
@@ -106,7 +106,7 @@ export const membershipRoutes: Area = async (app, ctx) => {
 
   app.post<{ Body: FindPasswordBody }>(
     '/account/find-password',
-    { schema: { body: findPasswordBody }, config: { lowerCase: true } },
+    { schema: { body: findPasswordBody, description: CHECKED_DOC }, config: { lowerCase: true } },
     async (req) => {
       const phone = req.body.phone.trim();
       const limited = actionRefusal(ctx, PHONE.test(phone) ? phone : '', req.ip);
@@ -120,7 +120,7 @@ export const membershipRoutes: Area = async (app, ctx) => {
     },
   );
 
-  app.post<{ Body: ChangePassBody }>('/Account/change-pass', { schema: { body: changePassBody } }, async (req) => {
+  app.post<{ Body: ChangePassBody }>('/Account/change-pass', { schema: { body: changePassBody, description: CHECKED_DOC } }, async (req) => {
     const member = members.byId(req.body.userId);
     if (!member) return fail(NO_MEMBER);
     const limited = actionRefusal(ctx, member.phone, req.ip);
@@ -133,7 +133,7 @@ export const membershipRoutes: Area = async (app, ctx) => {
 
   app.post<{ Body: SetPayPassBody }>(
     '/Account/set-paypass',
-    { schema: { body: setPayPassBody }, config: { lowerCase: true } },
+    { schema: { body: setPayPassBody, description: CHECKED_DOC }, config: { lowerCase: true } },
     async (req) => {
       const member = members.byId(req.body.userid);
       if (!member) return { success: false, message: NO_MEMBER };
@@ -148,7 +148,7 @@ export const membershipRoutes: Area = async (app, ctx) => {
 
   app.post<{ Body: LowerUserBody }>(
     '/Account/get-paypass',
-    { schema: { body: lowerUserBody }, config: { lowerCase: true } },
+    { schema: { body: lowerUserBody, description: PAYPASS_DOC }, config: { lowerCase: true } },
     async (req) => {
       const member = members.byId(req.body.userid);
       if (!member) return { success: false, message: NO_MEMBER, paypass: '' };
@@ -158,7 +158,7 @@ export const membershipRoutes: Area = async (app, ctx) => {
     },
   );
 
-  app.post<{ Body: SetInfoBody }>('/Account/uniapp-setinfo', { schema: { body: setInfoBody } }, async (req) => {
+  app.post<{ Body: SetInfoBody }>('/Account/uniapp-setinfo', { schema: { body: setInfoBody, description: CHECKED_DOC } }, async (req) => {
     const member = members.byId(req.body.userid);
     if (!member) return fail(NO_MEMBER);
     if (!memberAccounts.ownsAgent(member.id, req.body.agentid)) return fail('代理信息有误');

@@ -55,6 +55,9 @@ export const profitBody = {
   properties: { agentid: memberId, profitType: { type: 'integer' } },
 } as const;
 
+export const WITHDRAW_DOC =
+  'Sessions bound: the body carries `payPassword` (every method, -1 included). Refusals, before anything moves: `{Success: false, Message: "请先设置交易密码", Data: null}` (none set), `"交易密码错误"` (missing or wrong), `"交易密码错误次数过多，提现已锁定，请N分钟后再试"` (the fifth wrong one within 15 minutes and every application of the 15 minutes after it).';
+
 export interface WithdrawBody {
   userId?: number | null;
   amount?: string | number;

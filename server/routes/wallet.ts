@@ -22,6 +22,7 @@ import {
   profitBody,
   walletResetBody,
   withdrawBody,
+  WITHDRAW_DOC,
   withdrawReviewBody,
   type BankEditBody,
   type FlowParams,
@@ -296,7 +297,7 @@ export const walletRoutes: Area = async (app, ctx) => {
 
   app.post<{ Body: ProfitBody }>('/Finance/get-profit', { schema: { body: profitBody }, config: { lowerCase: true } }, async (req) => profit(ctx, req.body));
 
-  app.post<{ Body: WithdrawBody }>('/Finance/income-withdraw-apply', { schema: { body: withdrawBody } }, async (req) => withdraw(ctx, req.body));
+  app.post<{ Body: WithdrawBody }>('/Finance/income-withdraw-apply', { schema: { body: withdrawBody, description: WITHDRAW_DOC } }, async (req) => withdraw(ctx, req.body));
 
   app.post<{ Body: MemberBody }>('/Finance/get-outmoney', { schema: { body: memberBody } }, async (req) => {
     const m = member(ctx, req.body.userId);
