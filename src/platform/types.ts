@@ -22,12 +22,16 @@ export interface HttpRequest {
   header?: Record<string, string>;
   /** Milliseconds; the platform rejects when it passes. */
   timeout?: number;
+  /** Answer headers the caller reads (lower-case names); only these come back in `header`. */
+  responseHeaders?: string[];
 }
 
 export interface HttpResponse {
   statusCode: number;
   /** The body decoded as JSON, or its raw text when it is not JSON. */
   data: unknown;
+  /** The asked-for answer headers that came, by lower-case name (only when some were asked for). */
+  header?: Record<string, string>;
 }
 
 /** Rejection value when no answer could be obtained. */

@@ -82,12 +82,15 @@ export async function matchesDigest(password: string, stored: unknown): Promise<
 }
 
 /**
- * The value to store under `payPwd` for a password the server reported: empty for none, the
- * kept digest when it already matches (no new salt on every refresh), otherwise a new digest.
+ * The value to store under `payPwd` for what the server reported: empty for none; a digest as
+ * it comes (a server binding sessions never sends the password); for a password, the kept
+ * digest when it already matches (no new salt on every refresh), otherwise a new digest.
  */
 export async function payPwdValue(serverPassword: unknown, kept: unknown): Promise<string> {
   const pwd = typeof serverPassword === 'string' ? serverPassword : typeof serverPassword === 'number' ? String(serverPassword) : '';
   if (pwd === '') return '';
+  // Payment passwords are at most 50 characters: no password reads as a digest.
+  if (isDigest(pwd)) return pwd;
   if (await matchesDigest(pwd, kept)) return kept as string;
   return passwordDigest(pwd);
 }

@@ -2,10 +2,16 @@
 // here, and a refused session ticket ends the session here, whichever caller made the call.
 import type { HttpRequest, HttpResponse, Platform, UploadRequest, UploadResponse } from '../platform/types';
 import { NETWORK_TIMEOUT_MS, type Settings } from '../app/settings';
-import { clearSession, getLoginData } from './storage';
+import { clearSession, getLoginData, KEYS } from './storage';
 import { isRecord } from './util';
 
 export const SESSION_OVER_TEXT = '登录已失效，请重新登录';
+/** Header of the device token a login answers and the phone's later logins carry (bound sessions). */
+export const DEVICE_TOKEN_HEADER = 'X-Device-Token';
+export const LOGIN_PATH = 'Account/uniapp-login';
+export const LOGOUT_PATH = 'Account/logout';
+
+const endsWith = (url: string, path: string) => url.split('?')[0].toLowerCase().endsWith(`/${path.toLowerCase()}`);
 
 export interface RequestPath {
   request(req: Omit<HttpRequest, 'header'>): Promise<HttpResponse>;
@@ -36,8 +42,10 @@ export function createRequestPath(platform: Platform, settings: Settings, onSess
     return { header, ticket: t?.[1] ?? null };
   };
 
-  const watch = <R extends { statusCode: number; data: unknown }>(res: R, ticket: string | null): R => {
+  const watch = <R extends { statusCode: number; data: unknown }>(res: R, ticket: string | null, leaving = false): R => {
     if (res.statusCode !== 401 || ticket === null) return res;
+    // A logout whose ticket had already ended: the caller is ending the session itself.
+    if (leaving) return res;
     ended.add(res);
     if (endedTicket === ticket) return res;
     endedTicket = ticket;
@@ -52,8 +60,15 @@ export function createRequestPath(platform: Platform, settings: Settings, onSess
   return {
     async request(req) {
       const { header, ticket } = build('api');
-      const res = await platform.http.request({ timeout: NETWORK_TIMEOUT_MS, ...req, header });
-      return watch(res, ticket);
+      // With bound sessions a login brings the device token of this phone's last login and keeps the new one.
+      const login = !!settings.sessionHeader && endsWith(req.url, LOGIN_PATH);
+      const kept = login ? platform.storage.get<unknown>(KEYS.deviceToken) : undefined;
+      if (typeof kept === 'string' && kept !== '') header[DEVICE_TOKEN_HEADER] = kept;
+      const asked = login ? { responseHeaders: [DEVICE_TOKEN_HEADER.toLowerCase()] } : {};
+      const res = await platform.http.request({ timeout: NETWORK_TIMEOUT_MS, ...req, ...asked, header });
+      const given = login ? res.header?.[DEVICE_TOKEN_HEADER.toLowerCase()] : undefined;
+      if (typeof given === 'string' && given !== '') platform.storage.set(KEYS.deviceToken, given);
+      return watch(res, ticket, endsWith(req.url, LOGOUT_PATH));
     },
     async upload(req) {
       const { header, ticket } = build('upload');

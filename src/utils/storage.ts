@@ -19,6 +19,8 @@ export const KEYS = {
   logintime: 'logintime',
   receive: 'receive',
   lastMobile: 'lastLoginMobile',
+  // The device token of the last login on this phone; it outlives logouts, like the phone itself.
+  deviceToken: 'deviceToken',
 } as const;
 
 /** The session record: the login answer's data, stored whole. */

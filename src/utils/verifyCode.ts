@@ -1,6 +1,7 @@
 // The SMS code record every code-requesting screen keeps as `verifyCode`, with its 30-second
 // countdown, the code request and the server check. The screen owns the countdown timer, so
 // it stops when the screen unloads.
+import type { Settings } from '../app/settings';
 import type { TimerId } from '../platform/types';
 import type { ApiClient } from './ApiClient';
 import { commonRegex, type Util } from './util';
@@ -45,6 +46,8 @@ export interface TimerOwner {
 export interface CodeServices {
   util: Util;
   api: Pick<ApiClient, 'toast'>;
+  /** With a session header the server ties the action after a check to the check's secret. */
+  settings?: Pick<Settings, 'sessionHeader'>;
 }
 
 export interface SendOptions {
@@ -95,6 +98,14 @@ export class VerifyCode {
     this.rec.timeoutValue = CODE_COUNTDOWN_S;
     this.rec.sending = false;
     this.rec.btnText = CODE_BUTTON_TEXT;
+  }
+
+  /**
+   * What the action a check protects carries of it: the check's secret as `smsSecret` where
+   * the server binds sessions (the client has a session header), nothing on the plain protocol.
+   */
+  proof(): { smsSecret?: string } {
+    return this.services.settings?.sessionHeader ? { smsSecret: this.rec.secret } : {};
   }
 
   /** The server check of the typed code; true only for a successful answer (failures show the util dialog). */

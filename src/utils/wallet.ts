@@ -48,6 +48,13 @@ export function profitCents(res: unknown): number | null {
 
 export const sessionId = (ctx: AppContext): unknown => getLoginData(ctx.platform.storage)?.ID;
 
+/** A server binding sessions lets money leave only with the payment password typed for it. */
+export const asksPayPassword = (ctx: AppContext): boolean => !!ctx.settings.sessionHeader;
+
+/** The application's `payPassword` field where the server asks for it; nothing on the plain protocol. */
+export const payPasswordField = (ctx: AppContext, typed: string): { payPassword?: string } =>
+  asksPayPassword(ctx) ? { payPassword: typed } : {};
+
 const firstAgent = (profile: UserProfile | undefined): AgentRecord | undefined => {
   const agents = profile?.Agents;
   return Array.isArray(agents) && isRecord(agents[0]) ? (agents[0] as AgentRecord) : undefined;

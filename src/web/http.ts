@@ -53,8 +53,18 @@ export async function request(req: HttpRequest): Promise<HttpResponse> {
     header['content-type'] = 'application/json';
     body = JSON.stringify(req.data ?? {});
   }
-  return timedFetch(url, { method: req.method, headers: header, body }, req.timeout, async (res) => ({
-    statusCode: res.status,
-    data: decodeBody(await res.text()),
-  }));
+  return timedFetch(url, { method: req.method, headers: header, body }, req.timeout, async (res) => {
+    const out: HttpResponse = { statusCode: res.status, data: decodeBody(await res.text()) };
+    if (req.responseHeaders?.length) out.header = pickHeaders(res.headers, req.responseHeaders);
+    return out;
+  });
+}
+
+function pickHeaders(headers: Headers, names: string[]): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const name of names) {
+    const v = headers.get(name);
+    if (v !== null) out[name.toLowerCase()] = v;
+  }
+  return out;
 }

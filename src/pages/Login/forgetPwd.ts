@@ -44,7 +44,7 @@ export default class ForgetPwdScreen extends Screen<ForgetState> {
     const { api } = this.ctx;
     let res;
     try {
-      res = await api.request('account/find-password', 'POST', { phone: this.state.phone, password: this.state.inviteCode }, false, true, false);
+      res = await api.request('account/find-password', 'POST', { phone: this.state.phone, password: this.state.inviteCode, ...this.codes.proof() }, false, true, false);
     } catch {
       api.toast('修改失败', 2000);
       return;

@@ -154,7 +154,7 @@ export default class RegisterScreen extends Screen<RegisterState> {
     const attempt = { phone: this.state.phone };
     const outcome = await this.account.run(attempt, () => sendByUtil(this.ctx, {
       url: 'Account/mini-program-register',
-      data: { users: JSON.stringify([this.registrationRecord()]) },
+      data: { users: JSON.stringify([this.registrationRecord()]), ...this.codes.proof() },
       loading: true,
       loadingText: '注册中...',
     }));

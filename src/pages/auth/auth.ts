@@ -213,7 +213,7 @@ export default class AuthScreen extends Screen<AuthState> {
     const attempt: AccountAttempt = { kind: 'bind', phone: this.state.userPhone, userId, approved };
     return this.act(attempt, () => sendByUtil(this.ctx, {
       url: 'Account/register-by-newphone',
-      data: { userId, openid: this.state.openid },
+      data: { userId, openid: this.state.openid, ...this.codes.proof() },
       loading: true,
     }));
   }
@@ -221,7 +221,7 @@ export default class AuthScreen extends Screen<AuthState> {
   private register(record: ReturnType<AuthScreen['registrationRecord']>): Promise<void> {
     return this.act({ kind: 'register', phone: record.phone }, () => sendByUtil(this.ctx, {
       url: 'Account/mini-program-register',
-      data: { users: JSON.stringify([record]) },
+      data: { users: JSON.stringify([record]), ...this.codes.proof() },
       loading: true,
     }));
   }

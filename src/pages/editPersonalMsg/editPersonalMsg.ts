@@ -142,6 +142,8 @@ export default class EditPersonalMsgScreen extends Screen<EditState> {
         AliPayAccount: str(u.AliPayAccount),
         Attchments: str(u.Attchments),
       }),
+      // A number change is proven by the check of the old number.
+      ...(phone === undefined ? {} : this.codes.proof()),
     };
   }
 

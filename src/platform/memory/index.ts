@@ -79,6 +79,8 @@ export interface ScriptedAnswer {
   delay?: number;
   /** No answer at all: the request rejects with this message. */
   fail?: string;
+  /** Answer headers (lower-case names). */
+  header?: Record<string, string>;
 }
 
 export type Handler = (req: RecordedRequest) => ScriptedAnswer | unknown;
@@ -87,7 +89,7 @@ interface Rule { method: HttpMethod | '*'; path: string; handler: Handler; once:
 
 const isAnswer = (v: unknown): v is ScriptedAnswer =>
   !!v && typeof v === 'object' && !Array.isArray(v) &&
-  Object.keys(v).length > 0 && Object.keys(v).every((k) => ['status', 'data', 'raw', 'delay', 'fail'].includes(k));
+  Object.keys(v).length > 0 && Object.keys(v).every((k) => ['status', 'data', 'raw', 'delay', 'fail', 'header'].includes(k));
 
 export class ScriptedServer {
   readonly requests: RecordedRequest[] = [];
@@ -116,7 +118,7 @@ export class ScriptedServer {
     return c[c.length - 1];
   }
 
-  async handle(req: RecordedRequest): Promise<{ status: number; body: unknown; raw?: string }> {
+  async handle(req: RecordedRequest): Promise<{ status: number; body: unknown; raw?: string; header?: Record<string, string> }> {
     this.requests.push(req);
     const i = this.rules.findIndex((r) => (r.method === '*' || r.method === req.method) && req.path.endsWith(r.path));
     if (i < 0) return this.deliver({ status: 404, data: { Success: false, Message: 'no scripted answer' } });
@@ -126,10 +128,10 @@ export class ScriptedServer {
     return this.deliver(isAnswer(out) ? out : { data: out });
   }
 
-  private async deliver(a: ScriptedAnswer): Promise<{ status: number; body: unknown; raw?: string }> {
+  private async deliver(a: ScriptedAnswer): Promise<{ status: number; body: unknown; raw?: string; header?: Record<string, string> }> {
     if (a.delay) await new Promise<void>((r) => this.clock.setTimeout(r, a.delay!));
     if (a.fail) throw { message: a.fail };
-    return { status: a.status ?? 200, body: structuredClone(a.data ?? null), raw: a.raw };
+    return { status: a.status ?? 200, body: structuredClone(a.data ?? null), raw: a.raw, header: a.header };
   }
 }
 
@@ -267,10 +269,13 @@ export function createMemoryPlatform(opts: { start?: number; sys?: Partial<Syste
       async request(req: HttpRequest): Promise<HttpResponse> {
         const url = req.method === 'GET' ? encodeQuery(req.url, req.data) : req.url;
         const r = await server.handle({ kind: 'request', method: req.method, url, path: req.url.split('?')[0], header: { ...req.header }, body: structuredClone(req.data ?? {}) });
+        const asked = req.responseHeaders?.length
+          ? { header: Object.fromEntries(req.responseHeaders.map((n) => n.toLowerCase()).filter((n) => r.header?.[n] !== undefined).map((n) => [n, r.header![n]])) }
+          : {};
         if (r.raw !== undefined) {
-          try { return { statusCode: r.status, data: JSON.parse(r.raw) }; } catch { return { statusCode: r.status, data: r.raw }; }
+          try { return { statusCode: r.status, data: JSON.parse(r.raw), ...asked }; } catch { return { statusCode: r.status, data: r.raw, ...asked }; }
         }
-        return { statusCode: r.status, data: r.body };
+        return { statusCode: r.status, data: r.body, ...asked };
       },
       async upload(req: UploadRequest): Promise<UploadResponse> {
         const r = await server.handle({ kind: 'upload', method: 'POST', url: req.url, path: req.url.split('?')[0], header: { ...req.header }, body: { ...req.formData, [req.name]: req.filePath } });

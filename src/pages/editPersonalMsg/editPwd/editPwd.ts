@@ -5,7 +5,7 @@ export default class EditPwdScreen extends PasswordScreen {
     const { api } = this.ctx;
     let res;
     try {
-      res = await api.request('Account/change-pass', 'POST', { userId: this.state.userInfo.Id, pass: this.state.pwd }, false, true, false);
+      res = await api.request('Account/change-pass', 'POST', { userId: this.state.userInfo.Id, pass: this.state.pwd, ...this.codes.proof() }, false, true, false);
     } catch {
       api.toast('修改失败', 2000);
       return;

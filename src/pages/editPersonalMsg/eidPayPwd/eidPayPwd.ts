@@ -12,7 +12,7 @@ export default class EidPayPwdScreen extends PasswordScreen {
     const { api } = this.ctx;
     let res;
     try {
-      res = await api.request('Account/set-paypass', 'POST', { userid: this.state.userInfo.Id, newpaypass: this.state.pwd }, false, true, false);
+      res = await api.request('Account/set-paypass', 'POST', { userid: this.state.userInfo.Id, newpaypass: this.state.pwd, ...this.codes.proof() }, false, true, false);
     } catch {
       api.toast('修改失败', 2000);
       return;

@@ -4,13 +4,17 @@ import type { AppContext } from '../../../app/context';
 import { toCents } from '../../../utils/money';
 import { isRecord } from '../../../utils/util';
 import { LostAnswer, sendByUtil } from '../../../app/lostAnswer';
-import { WALLET_ROUTES, serverCents, sessionId, typedAmountCents, withdrawalRecords } from '../../../utils/wallet';
+import { WALLET_ROUTES, asksPayPassword, payPasswordField, serverCents, sessionId, typedAmountCents, withdrawalRecords } from '../../../utils/wallet';
 
 export interface ToBalanceState {
   income: number;
   incomeamount: string;
   /** The transfer is on its way or went through. */
   buttonClicked: boolean;
+  /** The server wants the payment password with the transfer: the screen shows its field. */
+  askPassword: boolean;
+  /** The payment password as typed. */
+  writePwd: string;
 }
 
 export default class ToBalanceScreen extends Screen<ToBalanceState> {
@@ -20,7 +24,7 @@ export default class ToBalanceScreen extends Screen<ToBalanceState> {
   lastTransfer: Promise<void> | null = null;
 
   constructor(ctx: AppContext) {
-    super(ctx, { income: 0, incomeamount: '', buttonClicked: false });
+    super(ctx, { income: 0, incomeamount: '', buttonClicked: false, askPassword: asksPayPassword(ctx), writePwd: '' });
   }
 
   override onShow(): void {
@@ -39,6 +43,10 @@ export default class ToBalanceScreen extends Screen<ToBalanceState> {
     this.state.incomeamount = String(text ?? '');
   }
 
+  setPwd(text: string): void {
+    this.state.writePwd = String(text ?? '');
+  }
+
   /** "确认转入余额". */
   incomeConfirm(): void {
     const s = this.state;
@@ -48,12 +56,13 @@ export default class ToBalanceScreen extends Screen<ToBalanceState> {
     const cents = typedAmountCents(s.incomeamount);
     if (cents === null) return ui.toast({ title: '请输入正确的转账金额', icon: 'none' });
     if (cents > toCents(s.income)) return ui.toast({ title: '金额错误', icon: 'none' });
+    if (s.askPassword && s.writePwd === '') return ui.toast({ title: '请输入交易密码', icon: 'none' });
     s.buttonClicked = true;
     this.lastTransfer = this.moved
       .run({ method: -1, cents }, () => sendByUtil(this.ctx, {
         url: 'Finance/income-withdraw-apply',
         method: 'POST',
-        data: { userId: sessionId(this.ctx), amount: s.incomeamount, method: -1 },
+        data: { userId: sessionId(this.ctx), amount: s.incomeamount, method: -1, ...payPasswordField(this.ctx, s.writePwd) },
         loading: true,
         loadingText: '提交中...',
       }))

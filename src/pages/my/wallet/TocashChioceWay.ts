@@ -7,7 +7,7 @@ import { toCents } from '../../../utils/money';
 import { KEYS, getUserProfile } from '../../../utils/storage';
 import { isRecord } from '../../../utils/util';
 import { LostAnswer, sendByUtil } from '../../../app/lostAnswer';
-import { WALLET_ROUTES, serverCents, sessionId, typedAmountCents, withdrawalRecords } from '../../../utils/wallet';
+import { WALLET_ROUTES, payPasswordField, serverCents, sessionId, typedAmountCents, withdrawalRecords } from '../../../utils/wallet';
 
 export type WithdrawMethod = 0 | 1 | 2 | -1;
 
@@ -212,7 +212,7 @@ export default class ChooseWayScreen extends Screen<ChooseWayState> {
       .run(attempt, () => sendByUtil(this.ctx, {
         url: 'Finance/income-withdraw-apply',
         method: 'POST',
-        data: { userId: sessionId(this.ctx), amount: s.incomeamount, method },
+        data: { userId: sessionId(this.ctx), amount: s.incomeamount, method, ...payPasswordField(this.ctx, s.writePwd) },
         loading: true,
         loadingText: '提交中..',
       }))
