@@ -6,8 +6,8 @@ const CODE = 'Sms/vrifycode-withuser';
 const CHECK = 'sms/CheckVerifyCode';
 const FIND = 'account/find-password';
 
-async function forgetScreen() {
-  const t = createTestApp();
+async function forgetScreen(settings = {}) {
+  const t = createTestApp({ settings });
   await t.open('/pages/Login/Login');
   t.p.server.on('POST', CODE, { Success: true, Data: { secret: 'sec-2' } });
   t.p.server.on('POST', CHECK, { Success: true });
@@ -36,6 +36,14 @@ describe('password recovery', () => {
     await t.p.clock.tick(1);
     await t.settle();
     expect(t.app.stack.current?.route).toBe('pages/Login/Login');
+  });
+
+  it("with bound sessions names the check it uses up by the code request's secret", async () => {
+    const { t, m } = await forgetScreen({ sessionHeader: 'X-Session-Ticket' });
+    m.sendVerifyCode();
+    await t.p.clock.tick(0);
+    await m.formSubmit();
+    expect(t.p.server.last(FIND)?.body).toEqual({ phone: '13800000002', password: 'a', smsSecret: 'sec-2' });
   });
 
   it('sends the check with an empty secret when no code was requested, and no password after it fails', async () => {

@@ -7,8 +7,8 @@ const CODE = 'sms/verifycode';
 const CHECK = 'sms/CheckVerifyCode';
 const REGISTER = 'Account/mini-program-register';
 
-async function registerScreen(opts: { agreement?: unknown; accept?: boolean } = {}) {
-  const t = createTestApp();
+async function registerScreen(opts: { agreement?: unknown; accept?: boolean; settings?: Record<string, string> } = {}) {
+  const t = createTestApp({ settings: opts.settings });
   await t.open('/pages/Login/Login');
   t.p.server.on('GET', AGREEMENT, opts.agreement ?? { Success: true, Data: '<p>协议正文</p>' });
   t.p.server.on('POST', CODE, { Success: true, Data: { secret: 'sec-1' } });
@@ -66,6 +66,17 @@ describe('registration', () => {
     await m.formSubmit();
     expect(t.p.log).toEqual([{ type: 'toast', title: msg, icon: 'none', duration: 1500 }]);
     expect(t.p.server.calls(CHECK)).toEqual([]);
+  });
+
+  it("with bound sessions sends the code request's secret beside the record, and nothing else changes", async () => {
+    const { t, m } = await registerScreen({ settings: { sessionHeader: 'X-Session-Ticket' } });
+    fill(m);
+    m.sendVerifyCode();
+    await t.p.clock.tick(0);
+    await m.formSubmit();
+    const body = t.p.server.last(REGISTER)!.body;
+    expect(Object.keys(body)).toEqual(['users', 'smsSecret']);
+    expect(body.smsSecret).toBe('sec-1');
   });
 
   it('checks the code, registers the record, says the first password and goes back', async () => {

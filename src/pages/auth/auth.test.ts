@@ -8,8 +8,8 @@ const ISABLE = 'Account/check-isable';
 const BIND = 'Account/register-by-newphone';
 const REGISTER = 'Account/mini-program-register';
 
-async function authScreen(opts: { registered?: boolean; usable?: boolean; invite?: string } = {}) {
-  const t = createTestApp();
+async function authScreen(opts: { registered?: boolean; usable?: boolean; invite?: string; settings?: Record<string, string> } = {}) {
+  const t = createTestApp({ settings: opts.settings });
   if (opts.invite !== undefined) t.p.storage.set('invite_code', opts.invite);
   t.p.server.on('POST', CHECK, { Success: true });
   t.p.server.on('POST', PHONE_CHECK, opts.registered ? { Success: true, Data: { ID: 4 } } : { Success: false, Message: '该手机号未注册' });
@@ -70,6 +70,16 @@ describe('phone authorization', () => {
     m.changeInviteCode(' REG3C8K2 ');
     await m.bindGetUserInfo();
     expect(JSON.parse(String(t.p.server.last(REGISTER)?.body.users))[0].invite_code).toBe(sent);
+  });
+
+  it.each([
+    ['binding', true, BIND],
+    ['registration', false, REGISTER],
+  ])("with bound sessions the %s carries the check's secret", async (_name, registered, path) => {
+    const { t, m } = await authScreen({ registered, settings: { sessionHeader: 'X-Session-Ticket' } });
+    m.state.verifyCode.secret = 'sec-a';
+    await m.bindGetUserInfo();
+    expect(t.p.server.last(path)?.body.smsSecret).toBe('sec-a');
   });
 
   it('binds a registered, approved number after the member confirms', async () => {

@@ -12,8 +12,8 @@ const PROFILE = {
   IDCardCode: 'ID', IDCardType: '1', BankID: 'B', BankCard: 'C', AliPayAccount: 'ali', Attchments: 'att',
 };
 
-async function editScreen(profile: Record<string, unknown> = PROFILE, url = '/pages/editPersonalMsg/editPersonalMsg') {
-  const t = createTestApp();
+async function editScreen(profile: Record<string, unknown> = PROFILE, url = '/pages/editPersonalMsg/editPersonalMsg', settings = {}) {
+  const t = createTestApp({ settings });
   t.login({ ID: 2 });
   t.p.storage.set('userinfo', profile);
   t.p.server.on('POST', SAVE, { Success: true, Data: {} });
@@ -132,6 +132,20 @@ describe('avatar', () => {
 });
 
 describe('phone change', () => {
+  it("with bound sessions the number change carries the old number's check secret; a plain save carries none", async () => {
+    const { t, m } = await editScreen(PROFILE, undefined, { sessionHeader: 'X-Session-Ticket' });
+    await m.createBackMoney();
+    expect(t.p.server.last(SAVE)?.body).not.toHaveProperty('smsSecret');
+    m.changePhone();
+    m.sendVerifyCode();
+    await t.p.clock.tick(0);
+    Object.assign(m.state, { newphone: '13800000007' });
+    m.state.verifyCode.code = '333444';
+    await t.p.clock.tick(SAVE_GUARD_MS);
+    await m.agree(true);
+    expect(t.p.server.last(SAVE)?.body.smsSecret).toBe('sec-p');
+  });
+
   it('sends the code to the old number without a toast, checks it, then saves the new number', async () => {
     const { t, m } = await editScreen();
     m.changePhone();

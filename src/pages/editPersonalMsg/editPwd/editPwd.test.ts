@@ -7,8 +7,8 @@ const CODE = 'sms/verifycode';
 const CHECK = 'sms/CheckVerifyCode';
 const CHANGE = 'Account/change-pass';
 
-async function editPwd(profile: Record<string, unknown> = { Id: 2, Phone: '13800000002' }) {
-  const t = createTestApp();
+async function editPwd(profile: Record<string, unknown> = { Id: 2, Phone: '13800000002' }, settings = {}) {
+  const t = createTestApp({ settings });
   t.login({ ID: 2 });
   t.p.storage.set('userinfo', profile);
   t.p.server.on('POST', CODE, { Success: true, Data: { secret: 'sec-3' } });
@@ -25,6 +25,15 @@ const fill = (m: EditPwdScreen, pwd = 'newpass', pwd1 = pwd, code = '111222') =>
 };
 
 describe('login password change', () => {
+  it("with bound sessions sends the check's secret with the new password", async () => {
+    const { t, m } = await editPwd(undefined, { sessionHeader: 'X-Session-Ticket' });
+    m.sendVerifyCode();
+    await t.p.clock.tick(0);
+    fill(m);
+    await m.ceshi();
+    expect(t.p.server.last(CHANGE)?.body).toEqual({ userId: 2, pass: 'newpass', smsSecret: 'sec-3' });
+  });
+
   it('takes the number from the stored profile and sends the code there', async () => {
     const { t, m } = await editPwd();
     expect(m.state.phone).toBe('13800000002');

@@ -6,8 +6,8 @@ import type EidPayPwdScreen from './eidPayPwd';
 const GET = 'Account/get-paypass';
 const SET = 'Account/set-paypass';
 
-async function payScreen(paypass: unknown = '', kept?: string) {
-  const t = createTestApp();
+async function payScreen(paypass: unknown = '', kept?: string, settings = {}) {
+  const t = createTestApp({ settings });
   t.login({ ID: 2 });
   t.p.storage.set('userinfo', { Id: 2, Phone: '13800000002' });
   if (kept !== undefined) t.p.storage.set('payPwd', kept);
@@ -28,6 +28,17 @@ describe('payment password', () => {
     const { t } = await payScreen('', 'stale');
     expect(t.p.server.last(GET)?.body).toEqual({ userid: 2 });
     expect(t.p.storage.get('payPwd')).toBe('');
+  });
+
+  it('with bound sessions sends the secret, and keeps the digest the server sends as it comes', async () => {
+    const served = await passwordDigest('135790', 1000);
+    const { t, m } = await payScreen(served, undefined, { sessionHeader: 'X-Session-Ticket' });
+    expect(t.p.storage.get('payPwd')).toBe(served);
+    Object.assign(m.state, { pwd: '246802', pwd1: '246802' });
+    m.state.verifyCode.code = '123123';
+    m.state.verifyCode.secret = 'sec-s';
+    await m.ceshi();
+    expect(t.p.server.last(SET)?.body).toEqual({ userid: 2, newpaypass: '246802', smsSecret: 'sec-s' });
   });
 
   it('sets the password, then keeps only its digest under payPwd', async () => {
