@@ -100,3 +100,33 @@ describe('a refused ticket', () => {
     expect(t.p.modals().map((m) => m.content)).toEqual([expect.stringContaining('code:401')]);
   });
 });
+
+describe('the device token', () => {
+  const LOGIN = 'Account/uniapp-login';
+  const login = (t: ReturnType<typeof createTestApp>) => t.app.ctx.api.request(LOGIN, 'POST', { phone: '13800000001', pass: '123456' });
+
+  it('keeps the token a login answers and brings it to the next logins only', async () => {
+    const t = createTestApp({ settings: { sessionHeader: HEADER } });
+    t.p.server.on('POST', LOGIN, { data: { success: true }, header: { 'x-device-token': 'dev-1' } });
+    t.p.server.on('*', 'A/api', { Success: true });
+    await login(t);
+    expect(t.p.server.last(LOGIN)!.header).toEqual({ 'api-token': TOKEN });
+    expect(t.p.storage.get('deviceToken')).toBe('dev-1');
+    // A refused login answers no token: the kept one stays.
+    t.p.server.on('POST', LOGIN, { success: false });
+    await login(t);
+    expect(t.p.server.last(LOGIN)!.header).toEqual({ 'api-token': TOKEN, 'X-Device-Token': 'dev-1' });
+    expect(t.p.storage.get('deviceToken')).toBe('dev-1');
+    await t.app.ctx.api.request('A/api');
+    expect(t.p.server.last('A/api')!.header).not.toHaveProperty('X-Device-Token');
+  });
+
+  it('is neither sent nor kept on the plain protocol', async () => {
+    const t = createTestApp();
+    t.p.storage.set('deviceToken', 'dev-old');
+    t.p.server.on('POST', LOGIN, { data: { success: true }, header: { 'x-device-token': 'dev-2' } });
+    await login(t);
+    expect(t.p.server.last(LOGIN)!.header).toEqual({ 'api-token': TOKEN });
+    expect(t.p.storage.get('deviceToken')).toBe('dev-old');
+  });
+});

@@ -4,8 +4,8 @@ import SetListScreen, { CACHE_KEYS, MSG_LIST } from './setList';
 
 const PROFILE = 'Account/profile';
 
-async function settings() {
-  const t = createTestApp();
+async function settings(opts: { sessionHeader?: string } = {}) {
+  const t = createTestApp({ settings: opts });
   t.login({ ID: 1 });
   t.p.storage.set('userinfo', { Id: 1, UserName: '旧名' });
   t.p.server.on('POST', PROFILE, { Success: true, Data: { Id: 1, UserName: '林晓雨', Avatar: 'https://shop.test/a.png' } });
@@ -66,5 +66,51 @@ describe('settings', () => {
     await m.exit();
     expect(t.p.storage.get('loginData')).toBeDefined();
     expect(t.app.stack.current?.route).toBe('pages/setList/setList');
+  });
+});
+
+describe('logout with bound sessions', () => {
+  const LOGOUT = 'Account/logout';
+
+  it.each([
+    ['the server ends the session', { Success: true, Message: '已退出登录', Data: null }],
+    ['the ticket had ended already', { status: 401, data: { Success: false, Message: '登录已失效，请重新登录', Data: null } }],
+    ['no answer comes', { fail: 'request:fail timeout' }],
+    ['the server fails', { status: 500, raw: 'oops' }],
+  ])('sends the ticket to end it, then clears the phone as always when %s', async (_name, answer) => {
+    const { t, m } = await settings({ sessionHeader: 'X-Session-Ticket' });
+    t.p.storage.set('deviceToken', 'dev-1');
+    t.p.server.on('POST', LOGOUT, answer);
+    const ticket = t.p.storage.get<{ Ticket: string }>('loginData')!.Ticket;
+    await m.exit();
+    await t.settle();
+    expect(t.p.server.calls(LOGOUT).map((r) => r.header['X-Session-Ticket'])).toEqual([ticket]);
+    for (const k of ['userinfo', 'loginData', 'payPwd']) expect(t.p.storage.get(k), k).toBeUndefined();
+    // The device token belongs to the phone: the next login here brings it.
+    expect(t.p.storage.get('deviceToken')).toBe('dev-1');
+    expect(t.app.stack.pages.map((p) => p.route)).toEqual(['pages/Login/Login']);
+    // The logout's own 401 says nothing: the member asked to leave.
+    expect(t.p.toasts()).toEqual([]);
+  });
+
+  it('sends one logout for a second tap while the first is on its way', async () => {
+    const { t, m } = await settings({ sessionHeader: 'X-Session-Ticket' });
+    t.p.server.on('POST', LOGOUT, { delay: 300, data: { Success: true } });
+    const first = m.exit();
+    await t.p.clock.tick(0);
+    expect(m.state.leaving).toBe(true);
+    await m.exit();
+    await t.p.clock.tick(300);
+    await first;
+    expect(t.p.server.calls(LOGOUT)).toHaveLength(1);
+    expect(t.p.modals()).toHaveLength(1);
+  });
+
+  it('sends nothing on the plain protocol', async () => {
+    const { t, m } = await settings();
+    await m.exit();
+    await t.settle();
+    expect(t.p.server.calls(LOGOUT)).toEqual([]);
+    expect(t.p.storage.get('loginData')).toBeUndefined();
   });
 });
