@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { isDigest, matchesDigest, passwordDigest, payPwdValue } from './digest';
 
 // Few iterations keep the tests fast; the scheme is the same.
@@ -47,4 +48,13 @@ describe('payment-password digest', () => {
     expect(fresh).not.toBe(kept);
     expect(await matchesDigest('654321', fresh)).toBe(true);
   }, 20_000);
+
+  it('keeps a digest the server sends as it comes, and it matches the password it was made of', async () => {
+    // The server's own making: PBKDF2-SHA256, 16-byte salt, 32-byte hash, standard base64.
+    const salt = randomBytes(16);
+    const served = `pbkdf2$${FAST}$${salt.toString('base64')}$${pbkdf2Sync('123456', salt, FAST, 32, 'sha256').toString('base64')}`;
+    expect(await payPwdValue(served, 'pbkdf2$older')).toBe(served);
+    expect(await matchesDigest('123456', served)).toBe(true);
+    expect(await matchesDigest('654321', served)).toBe(false);
+  });
 });

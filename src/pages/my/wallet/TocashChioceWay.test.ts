@@ -18,10 +18,11 @@ interface Setup {
   card?: unknown;
   bank?: unknown;
   apply?: unknown;
+  sessionHeader?: string;
 }
 
 async function openWay(o: Setup = {}) {
-  const t = createTestApp();
+  const t = createTestApp({ settings: { sessionHeader: o.sessionHeader ?? '' } });
   t.login({ ID: 1 });
   t.p.storage.set('userinfo', { Id: 1, AliPayAccount: o.alipay ?? 'lin@example.com', Agents: [] });
   if (o.payPwd !== null) t.p.storage.set('payPwd', o.payPwd ?? digest);
@@ -196,6 +197,44 @@ describe('withdrawal start', () => {
     m.tixian();
     await t.settle();
     expect(t.p.navs().at(-1)?.url).toBe('/pages/my/wallet/TocashChioceWay');
+  });
+});
+
+describe('the payment password goes with the application where the server checks it', () => {
+  it.each([
+    ['Alipay', 0],
+    ['a bank card', 2],
+    ['the balance', -1],
+  ])('sends the typed password for %s once the digest matches', async (_name, method) => {
+    const t = await openWay({ sessionHeader: 'X-Session-Ticket' });
+    t.m.select(method);
+    await t.p.clock.tick(0);
+    await withdraw(t, '12.30');
+    expect(t.p.server.calls(APPLY).map((r) => r.body)).toEqual([{ userId: 1, amount: '12.30', method, payPassword: '123456' }]);
+  });
+
+  it("shows the server's refusal of the password and stays", async () => {
+    const t = await openWay({ sessionHeader: 'X-Session-Ticket', apply: { Success: false, Message: '交易密码错误次数过多，提现已锁定，请15分钟后再试', Data: null } });
+    await withdraw(t, '12.30');
+    expect(t.p.modals().map((d) => d.content)).toContain('交易密码错误次数过多，提现已锁定，请15分钟后再试');
+    expect(t.m.state.sending).toBe(false);
+    expect(t.app.stack.current?.route).toBe('pages/my/wallet/TocashChioceWay');
+  });
+
+  it('the transfer screen asks for the password and sends it', async () => {
+    const t = createTestApp({ settings: { sessionHeader: 'X-Session-Ticket' } });
+    t.login({ ID: 1 });
+    t.p.server.on('GET', 'Account/profile', { Success: true, Data: { Income: 0.3 } });
+    t.p.server.on('POST', APPLY, { Success: true, Data: {} });
+    const m = await t.open<ToBalanceScreen>('/pages/my/wallet/ToBalance');
+    expect(m.state.askPassword).toBe(true);
+    m.changeIncome('0.30');
+    m.incomeConfirm();
+    expect(t.p.toasts()).toEqual(['请输入交易密码']);
+    m.setPwd('123456');
+    m.incomeConfirm();
+    await t.p.clock.tick(0);
+    expect(t.p.server.calls(APPLY).map((r) => r.body)).toEqual([{ userId: 1, amount: '0.30', method: -1, payPassword: '123456' }]);
   });
 });
 
