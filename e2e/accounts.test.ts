@@ -3,16 +3,31 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import {
-  BASE_URL, launchBrowser, newPhone, openApp, screenshot, shownPage, submitLogin, visible, waitForRoute, waitToast,
+  BASE_URL, envSetting, launchBrowser, newPhone, openApp, screenshot, sessionHeaderName, shownPage, submitLogin, visible, waitForRoute, waitToast,
 } from './harness';
 
 let browser: Browser;
 let page: Page;
+/** What the phone sent to the calls an SMS check protects, and the secrets its code requests got. */
+const sent: Array<{ path: string; body: Record<string, unknown>; headers: Record<string, string> }> = [];
+const secrets: string[] = [];
+const PROTECTED = /\/(account\/find-password|Account\/mini-program-register|Account\/set-paypass|Account\/uniapp-login|Account\/logout)$/i;
 
 beforeAll(async () => {
   browser = await launchBrowser();
   ({ page } = await newPhone(browser));
+  page.on('request', (r) => {
+    const m = r.method() === 'POST' ? PROTECTED.exec(new URL(r.url()).pathname) : null;
+    if (m) sent.push({ path: m[1], body: (r.postDataJSON() ?? {}) as Record<string, unknown>, headers: r.headers() });
+  });
+  page.on('response', async (r) => {
+    if (!/\/(sms\/verifycode|Sms\/vrifycode-withuser)$/i.test(new URL(r.url()).pathname)) return;
+    const secret = (await r.json().catch(() => null))?.Data?.secret;
+    if (typeof secret === 'string') secrets.push(secret);
+  });
 });
+
+const sentTo = (path: string) => sent.filter((c) => c.path.toLowerCase() === path.toLowerCase());
 
 afterAll(async () => {
   await browser?.close();
@@ -102,7 +117,14 @@ describe('accounts', () => {
     await screenshot(page, 'accounts-register');
     await form.getByRole('button', { name: '注册' }).tap();
     await confirmDialog('密码默认手机号码后6位');
+    // Both tries named the one check they use by the code request's secret.
+    expect(secrets).toHaveLength(1);
+    expect(sentTo('Account/mini-program-register').map((c) => c.body.smsSecret)).toEqual([secrets[0], secrets[0]]);
     await login(NEW_PHONE.slice(-6));
+    // The first login of this phone gets a device token and keeps it outside the session record.
+    const token = await page.evaluate(() => localStorage.getItem('deviceToken'));
+    expect(token).toMatch(/^"[0-9a-f]{32}\.[A-Za-z0-9_-]+"$/);
+    expect(sentTo('Account/uniapp-login').at(-1)!.headers).not.toHaveProperty('x-device-token');
   });
 
   it('the member recovers the password and logs in with the new one', async () => {
@@ -121,7 +143,11 @@ describe('accounts', () => {
     await screenshot(page, 'accounts-forget');
     await form.getByRole('button', { name: '修改密码' }).tap();
     await waitToast(page, '修改成功');
+    expect(sentTo('account/find-password').map((c) => c.body)).toEqual([{ phone: NEW_PHONE, password: NEW_PASSWORD, smsSecret: secrets.at(-1) }]);
     await login(NEW_PASSWORD);
+    // The phone's later logins bring the token of its first one.
+    const token = JSON.parse((await page.evaluate(() => localStorage.getItem('deviceToken')))!);
+    expect(sentTo('Account/uniapp-login').at(-1)!.headers['x-device-token']).toBe(token);
   });
 
   it('the member picks, crops and uploads an avatar and sees it on the settings screen after a reload', async () => {
@@ -180,6 +206,7 @@ describe('accounts', () => {
     await screenshot(page, 'accounts-pay-pwd');
     await form.getByRole('button', { name: '确认提交' }).tap();
     await waitToast(page, '修改成功');
+    expect(sentTo('Account/set-paypass').at(-1)!.body.smsSecret).toBe(secrets.at(-1));
     let stored = '';
     await expect
       .poll(async () => {
@@ -212,14 +239,28 @@ describe('accounts', () => {
     await screenshot(page, 'accounts-auth');
   });
 
-  it('logout leaves the cart and removes the session and payment state', async () => {
+  it('logout ends the ticket on the server, leaves the cart and the device token, and removes the session and payment state', async () => {
     await openApp(page, `/${SETTINGS}`);
     await waitForRoute(page, SETTINGS);
     await page.evaluate(() => localStorage.setItem('carts', '[{"id":1}]'));
+    const { ID, Ticket } = JSON.parse((await page.evaluate(() => localStorage.getItem('loginData')))!) as { ID: number; Ticket: string };
+    const token = await page.evaluate(() => localStorage.getItem('deviceToken'));
+    const readWith = (ticket: string) =>
+      fetch(`${BASE_URL}/WechatMiniProgram/App/${envSetting('VITE_DEPLOYMENT') || '1'}/Account/get-paypass`, {
+        method: 'POST',
+        headers: { 'api-token': envSetting('VITE_API_TOKEN'), 'content-type': 'application/json', [sessionHeaderName()]: ticket },
+        body: JSON.stringify({ userid: ID }),
+      });
+    expect((await readWith(Ticket)).status).toBe(200);
     await shownPage(page, SETTINGS).getByRole('button', { name: '退出登录' }).tap();
     await confirmDialog('是否退出登录?');
     await waitForRoute(page, LOGIN);
-    const keys = await page.evaluate(() => ({ login: localStorage.getItem('loginData'), pay: localStorage.getItem('payPwd'), carts: localStorage.getItem('carts') }));
-    expect(keys).toEqual({ login: null, pay: null, carts: '[{"id":1}]' });
+    expect(sentTo('Account/logout').map((c) => c.headers[sessionHeaderName()])).toEqual([Ticket]);
+    const keys = await page.evaluate(() => ({ login: localStorage.getItem('loginData'), pay: localStorage.getItem('payPwd'), carts: localStorage.getItem('carts'), device: localStorage.getItem('deviceToken') }));
+    expect(keys).toEqual({ login: null, pay: null, carts: '[{"id":1}]', device: token });
+    // The old ticket opens nothing any more.
+    const after = await readWith(Ticket);
+    expect(after.status).toBe(401);
+    expect((await after.json()).message).toBe('登录已失效，请重新登录');
   });
 });

@@ -124,7 +124,7 @@ describe('operator page', () => {
   });
 
   it('accepts a withdrawal the member filed, once, with the button locked while the call is on its way', async () => {
-    const filed = await asMember(member.page, 'Finance/income-withdraw-apply', { amount: '12.34', method: 0 });
+    const filed = await asMember(member.page, 'Finance/income-withdraw-apply', { amount: '12.34', method: 0, payPassword: '123456' });
     expect(filed.Success, filed.Message).toBe(true);
     const flow = String(filed.Data.FlowNumber);
 

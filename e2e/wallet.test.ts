@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { passwordDigest } from '../src/utils/digest';
 import {
-  appApi, BASE_URL, launchBrowser, loginFromStart, newPhone, openApp, screenshot, shownPage, visible, waitForRoute, waitToast } from './harness';
+  appApi, BASE_URL, launchBrowser, loginFromStart, newPhone, openApp, screenshot, sessionHeaderName, shownPage, visible, waitForRoute, waitToast } from './harness';
 
 const TOCASH = 'pages/my/wallet/tocash';
 const WAY = 'pages/my/wallet/TocashChioceWay';
@@ -18,12 +18,15 @@ let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let applications = 0;
+const applied: Array<{ body: Record<string, unknown>; headers: Record<string, string> }> = [];
 
 beforeAll(async () => {
   browser = await launchBrowser();
   ({ context, page } = await newPhone(browser));
   page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().endsWith(APPLY)) applications++;
+    if (r.method() !== 'POST' || !r.url().endsWith(APPLY)) return;
+    applications++;
+    applied.push({ body: r.postDataJSON(), headers: r.headers() });
   });
   // Member 1's wallet as seeded, whatever ran before.
   await page.request.post(`${BASE_URL}/sandbox/wallet/reset-member`, { data: { userId: 1 } });
@@ -72,6 +75,9 @@ describe('withdrawal', () => {
     await dialog.getByRole('button', { name: '确认' }).tap();
     await waitToast(page, '提现成功');
     expect(applications).toBe(1);
+    // The member's ticket and the typed payment password went with it, checked by the sandbox.
+    expect(applied[0].body).toEqual({ userId: 1, amount: '12.34', method: 0, payPassword: '123456' });
+    expect(applied[0].headers[sessionHeaderName()]).toMatch(/^[0-9a-f]{48}$/);
     await waitForRoute(page, TOCASH);
     expect(await incomeCents(1)).toBe(before - 1234);
     await expect.poll(() => shownPage(page, TOCASH).locator('.sum').innerText()).toContain(((before - 1234) / 100).toFixed(2));
