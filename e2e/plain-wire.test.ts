@@ -36,8 +36,12 @@ describe('the plain protocol', () => {
     });
     await page.goto(`${PLAIN_URL}/`);
     await waitForRoute(page, 'pages/Login/Login');
+    const loginAnswer = page.waitForResponse((r) => r.url().endsWith('/Account/uniapp-login'));
     await submitLogin(page, '13800000002', '123456');
     await waitForRoute(page, 'pages/dynamicIndex/index');
+    // Nothing of the bound protocol: no device token is handed out or kept.
+    expect((await loginAnswer).headers()).not.toHaveProperty('x-device-token');
+    expect(await page.evaluate(() => localStorage.getItem('deviceToken'))).toBeNull();
     await page.goto(`${PLAIN_URL}/#/pages/my/my`);
     await shownPage(page, 'pages/my/my').getByText('陈志远').first().waitFor({ timeout: 15000 });
     await page.goto(`${PLAIN_URL}/#/pages/my/wallet/index`);
