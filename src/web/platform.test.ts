@@ -69,6 +69,12 @@ describe('http on fetch', () => {
     expect((init.headers as Record<string, string>)['content-type']).toBe('application/json');
   });
 
+  it('hands back only the answer headers asked for, by lower-case name', async () => {
+    stubFetch(() => new Response('{"success":true}', { headers: { 'X-Device-Token': 'dev-1', 'X-Other': 'no' } }));
+    expect(await request({ url: 'https://shop.test/x', method: 'POST', responseHeaders: ['x-device-token', 'x-missing'] }))
+      .toEqual({ statusCode: 200, data: { success: true }, header: { 'x-device-token': 'dev-1' } });
+  });
+
   it('hands over a body that is not JSON as text, with its status', async () => {
     stubFetch(() => new Response('<html>oops</html>', { status: 502 }));
     expect(await request({ url: 'https://shop.test/x', method: 'POST' })).toEqual({ statusCode: 502, data: '<html>oops</html>' });
