@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import type { Area, ServerContext } from './context.ts';
-import { openDatabase } from './db/database.ts';
+import { openSeededDatabase } from './seeds/index.ts';
 import { loadEnv, type Env } from './lib/env.ts';
 import { fail, lowerFail } from './lib/envelope.ts';
 import { refuseNonFinite } from './lib/finite.ts';
@@ -104,7 +104,7 @@ export const contextOf = (app: FastifyInstance): ServerContext => {
 export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   const settings = makeSettings(opts.env ?? loadEnv(), { offerUpdate: opts.offerUpdate });
   // A lost database file is reported once, in the request log.
-  const db = openDatabase(opts.dbFile ?? ':memory:', seedOptions(settings), { onLost: (message) => app.log.error(message) });
+  const db = openSeededDatabase(opts.dbFile ?? ':memory:', seedOptions(settings), { onLost: (message) => app.log.error(message) });
   const ctx: ServerContext = {
     settings,
     db,

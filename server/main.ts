@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
-import { DEMO_MEMBERS } from './db/seeds/accounts.ts';
+import { DEMO_MEMBERS } from './seeds/accounts.ts';
 import { folderFault, storageFault } from './db/storage.ts';
 import { loadEnv } from './lib/env.ts';
 import { apiPrefix, makeSettings } from './settings.ts';
