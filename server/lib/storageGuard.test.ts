@@ -1,4 +1,4 @@
-import { copyFileSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -15,10 +15,10 @@ afterEach(async () => {
 });
 
 /** An app over a database file, with its error log collected. */
-function fileApp() {
-  const dir = mkdtempSync(join(tmpdir(), 'sandbox-lost-'));
-  dirs.push(dir);
-  const file = join(dir, 'sandbox.db');
+function fileApp(at?: { dir: string; file: string }) {
+  const dir = at?.dir ?? mkdtempSync(join(tmpdir(), 'sandbox-lost-'));
+  if (!at) dirs.push(dir);
+  const file = at?.file ?? join(dir, 'sandbox.db');
   const log: string[] = [];
   const stream = new Writable({
     write(chunk, _enc, done) {
@@ -76,5 +76,59 @@ describe('a database file lost while the server runs', () => {
     expect(body.Success).toBe(true);
     expect(signIns(file)).toBe(before + 1);
     expect(log).toEqual([]);
+  });
+});
+
+describe('a backup put over the running database', () => {
+  const withdraw = (app: ReturnType<typeof makeApp>) => call(app, 'POST', 'Finance/income-withdraw-apply', { userId: 1, amount: '2.00', method: 0 });
+
+  /** A backup the tester keeps: a sandbox database of its own with one sign-in, closed. */
+  async function backupIn(dir: string) {
+    const file = join(dir, 'backup.db');
+    const { app } = fileApp({ dir, file });
+    expect((await signIn(app)).body.Success).toBe(true);
+    await app.close();
+    apps.splice(apps.indexOf(app), 1);
+    expect(existsSync(`${file}-wal`)).toBe(false);
+    return { file, bytes: readFileSync(file) };
+  }
+
+  it.each([
+    ['copied over it (cp keeps the inode)', 'overwritten', (backup: string, file: string) => copyFileSync(backup, file)],
+    ['moved over it (mv)', 'replaced', (backup: string, file: string) => {
+      copyFileSync(backup, `${file}.new`);
+      renameSync(`${file}.new`, file);
+    }],
+  ])('%s: later writes are refused, the stop leaves it and no log of the old file, and the restart opens it as it was', async (_how, word, putInPlace) => {
+    const { app, file, dir, log } = fileApp();
+    ticketOf(app, 1);
+    // Writes still in the log, not yet in the file: what a stop would fold into the file.
+    expect((await signIn(app)).body.Success).toBe(true);
+    expect((await withdraw(app)).body.Success).toBe(true);
+    expect(statSync(`${file}-wal`).size).toBeGreaterThan(0);
+    const backup = await backupIn(dir);
+    const inode = statSync(file).ino;
+
+    putInPlace(backup.file, file);
+    expect(statSync(file).ino === inode).toBe(word === 'overwritten');
+    for (const write of [signIn, withdraw]) {
+      const refused = await write(app);
+      expect(refused.status).toBe(503);
+      expect(refused.body).toEqual({ Success: false, Message: LOST_MESSAGE, Data: null });
+    }
+    expect(log).toEqual([expect.stringContaining(`DB_FILE ${file}: the file was ${word} while the server ran`)]);
+
+    await app.close();
+    apps.splice(apps.indexOf(app), 1);
+    expect(readFileSync(file).equals(backup.bytes)).toBe(true);
+    expect([existsSync(`${file}-wal`), existsSync(`${file}-shm`)]).toEqual([false, false]);
+
+    const again = fileApp({ dir, file });
+    expect(readFileSync(file).equals(backup.bytes)).toBe(true);
+    expect(signIns(file)).toBe(signIns(backup.file));
+    await again.app.close();
+    apps.splice(apps.indexOf(again.app), 1);
+    expect(readFileSync(file).equals(backup.bytes)).toBe(true);
+    expect(again.log).toEqual([]);
   });
 });
