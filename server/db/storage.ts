@@ -179,24 +179,34 @@ export function guardWrites(db: DB, guard: FileGuard): void {
   guard.mark();
   const ownLog = { wal: inodeOf(wal), shm: inodeOf(shm) };
 
-  const checkpoint = () => {
-    if (db.inTransaction || guard.lost(true)) return;
+  const walSize = () => {
     try {
-      db.pragma('wal_checkpoint(PASSIVE)');
+      return statSync(wal).size;
+    } catch {
+      return 0;
+    }
+  };
+  // The log's size when last folded: emptied then, unless a reader of another connection held it.
+  let folded = 0;
+  const checkpoint = () => {
+    if (guard.lost(true)) return;
+    try {
+      db.pragma('wal_checkpoint(TRUNCATE)');
     } catch {
       // A full disk stops the fold, not the write that was committed to the log; it is tried
       // again after a later commit. What it wrote of the file so far is the server's own.
     } finally {
       guard.mark();
+      folded = walSize();
     }
   };
   const afterCommit = () => {
-    if (db.inTransaction) return;
-    let size = 0;
-    try {
-      size = statSync(wal).size;
-    } catch {}
-    if (size >= CHECKPOINT_BYTES) checkpoint();
+    if (!db.inTransaction && walSize() >= folded + CHECKPOINT_BYTES) checkpoint();
+  };
+
+  const refuseIfLost = () => {
+    const lost = guard.lost();
+    if (lost) throw lost;
   };
 
   const prepare = db.prepare.bind(db);
@@ -206,8 +216,8 @@ export function guardWrites(db: DB, guard: FileGuard): void {
       for (const method of RUNS) {
         const inner = stmt[method].bind(stmt);
         stmt[method] = (...args: unknown[]) => {
-          const lost = guard.lost();
-          if (lost) throw lost;
+          // Inside a transaction the check was made when it began.
+          if (!db.inTransaction) refuseIfLost();
           const result = inner(...args);
           if (method !== 'iterate') afterCommit();
           return result;
@@ -222,6 +232,7 @@ export function guardWrites(db: DB, guard: FileGuard): void {
     const tx = transaction(fn) as unknown as Record<'deferred' | 'immediate' | 'exclusive', (...args: unknown[]) => unknown> & ((...args: unknown[]) => unknown);
     const committed = (run: (...args: unknown[]) => unknown) =>
       function (this: unknown, ...args: unknown[]) {
+        if (!db.inTransaction) refuseIfLost();
         const result = run.apply(this, args);
         afterCommit();
         return result;

@@ -1,10 +1,11 @@
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { closeSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
-import { LOST_MESSAGE } from '../db/storage.ts';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { FULL_MESSAGE, LOST_MESSAGE } from '../db/storage.ts';
 import { call, makeApp, ticketOf } from '../testing.ts';
 
 const dirs: string[] = [];
@@ -130,5 +131,63 @@ describe('a backup put over the running database', () => {
     apps.splice(apps.indexOf(again.app), 1);
     expect(readFileSync(file).equals(backup.bytes)).toBe(true);
     expect(again.log).toEqual([]);
+  });
+});
+
+/** A small file system of its own (tmpfs with a size limit), where this user may mount one. */
+function smallDisk(dir: string): string | null {
+  const mount = join(dir, 'disk');
+  mkdirSync(mount);
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=24m', 'tmpfs', mount], { stdio: 'ignore' });
+    return mount;
+  } catch {
+    return null;
+  }
+}
+
+/** Takes the disk's last free byte; removing the file gives the room back. */
+function fillUp(file: string) {
+  const fd = openSync(file, 'w');
+  const chunk = Buffer.alloc(64 * 1024, 1);
+  try {
+    for (;;) writeSync(fd, chunk);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOSPC') throw err;
+    for (let n = 4096; n >= 1; n = Math.floor(n / 2)) {
+      try {
+        for (;;) writeSync(fd, chunk, 0, n);
+      } catch {}
+    }
+  } finally {
+    closeSync(fd);
+  }
+}
+
+describe('a full disk', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'sandbox-full-'));
+  const mount = smallDisk(dir);
+  afterAll(() => {
+    if (mount) execFileSync('umount', [mount]);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.runIf(mount)('refuses a write in plain words and logs DB_FILE, the cause and the fix; writes go on once there is room', async () => {
+    const file = join(mount!, 'sandbox.db');
+    const { app, log } = fileApp({ dir, file });
+    ticketOf(app, 1);
+    const filler = join(mount!, 'filler');
+    fillUp(filler);
+
+    const refused = await signIn(app);
+    expect(refused.status).toBe(503);
+    expect(refused.body).toEqual({ Success: false, Message: FULL_MESSAGE, Data: null });
+    expect(log).toEqual([`Cannot use the sandbox database: DB_FILE ${file}: the disk is full; writes are refused (database or disk is full). Fix: free space on the disk that holds DB_FILE, or set DB_FILE to a file on a disk with room; writes go on by themselves once there is room.`]);
+
+    rmSync(filler);
+    expect((await signIn(app)).body.Success).toBe(true);
+    await app.close();
+    apps.splice(apps.indexOf(app), 1);
+    expect(signIns(file)).toBeGreaterThan(0);
   });
 });
