@@ -17,7 +17,7 @@ const FIXES: Record<StorageFault, string> = {
   newer: 'run the newer code with it, or set DB_FILE to another file, or run `npm run db:reset` with the same DB_FILE (it keeps the old file as a backup)',
   upgrade: RESTORE,
   lost: 'restart the server: it opens the file at DB_FILE again (a removed file starts a new seeded database)',
-  full: 'free space on the disk that holds DB_FILE, or set DB_FILE to a file on a disk with room; writes go on by themselves once there is room',
+  full: 'free space on the disk that holds DB_FILE, or set DB_FILE to a file on a disk with room (a running server takes writes again once there is room)',
 };
 
 /** The database file cannot be used; `line()` is the message for the log or the console. */
@@ -41,7 +41,7 @@ const CODES: Array<[RegExp, StorageFault, string]> = [
   [/^SQLITE_CANTOPEN/, 'unwritable', 'the file cannot be opened (no access to it or its folder)'],
   [/^SQLITE_NOTADB/, 'damaged', 'the file is not a SQLite database (overwritten?)'],
   [/^SQLITE_CORRUPT/, 'damaged', 'the file is damaged (truncated or corrupt)'],
-  [/^SQLITE_FULL/, 'full', 'the disk is full; writes are refused'],
+  [/^SQLITE_FULL/, 'full', 'the disk is full, the write found no room'],
   [/^SQLITE_IOERR/, 'unwritable', 'the file cannot be read or written (disk error or disk full)'],
 ];
 
@@ -163,9 +163,9 @@ const CHECKPOINT_BYTES = 4 * 1024 * 1024;
 const SHM_HEADER_BYTES = 136;
 
 /**
- * Checks the file before every statement that writes, so no write reports success into a
- * file that is gone or not the server's. Statements prepared later (the repositories) are
- * covered too. SQLite no longer folds the log into the file by itself: the guard does, after
+ * Checks the file before each write on its own and as each transaction begins, so no write
+ * reports success into a file that is gone or not the server's. Statements prepared later
+ * (the repositories) are covered too. SQLite no longer folds the log into the file by itself: the guard does, after
  * a commit, only while the file is still its own, and a close never folds the log into a file
  * someone put in place (nor leaves that log beside it).
  */

@@ -182,7 +182,7 @@ describe('a full disk', () => {
     const refused = await signIn(app);
     expect(refused.status).toBe(503);
     expect(refused.body).toEqual({ Success: false, Message: FULL_MESSAGE, Data: null });
-    expect(log).toEqual([`Cannot use the sandbox database: DB_FILE ${file}: the disk is full; writes are refused (database or disk is full). Fix: free space on the disk that holds DB_FILE, or set DB_FILE to a file on a disk with room; writes go on by themselves once there is room.`]);
+    expect(log).toEqual([`Cannot use the sandbox database: DB_FILE ${file}: the disk is full, the write found no room (database or disk is full). Fix: free space on the disk that holds DB_FILE, or set DB_FILE to a file on a disk with room (a running server takes writes again once there is room).`]);
 
     rmSync(filler);
     expect((await signIn(app)).body.Success).toBe(true);
