@@ -165,9 +165,9 @@ const SHM_HEADER_BYTES = 136;
 /**
  * Checks the file before each write on its own and as each transaction begins, so no write
  * reports success into a file that is gone or not the server's. Statements prepared later
- * (the repositories) are covered too. SQLite no longer folds the log into the file by itself: the guard does, after
- * a commit, only while the file is still its own, and a close never folds the log into a file
- * someone put in place (nor leaves that log beside it).
+ * (the repositories) are covered too. SQLite no longer folds the log into the file by itself:
+ * the guard does, after a commit, only while the file is still its own, and a close never
+ * folds the log into a file someone put in place (nor leaves that log beside it).
  */
 export function guardWrites(db: DB, guard: FileGuard): void {
   guards.set(db, guard);
