@@ -186,22 +186,24 @@ export function guardWrites(db: DB, guard: FileGuard): void {
       return 0;
     }
   };
-  // The log's size when last folded: emptied then, unless a reader of another connection held it.
-  let folded = 0;
+  // After a fold SQLite writes the log again from its start, inside the file's old length: the
+  // file grows past that length only once the log holds as much again.
+  let threshold = CHECKPOINT_BYTES;
   const checkpoint = () => {
     if (guard.lost(true)) return;
     try {
-      db.pragma('wal_checkpoint(TRUNCATE)');
+      // A log grown far (a big transaction) is cut back; otherwise it is reused in place.
+      db.pragma(walSize() > 2 * CHECKPOINT_BYTES ? 'wal_checkpoint(TRUNCATE)' : 'wal_checkpoint(PASSIVE)');
     } catch {
       // A full disk stops the fold, not the write that was committed to the log; it is tried
       // again after a later commit. What it wrote of the file so far is the server's own.
     } finally {
       guard.mark();
-      folded = walSize();
+      threshold = Math.max(CHECKPOINT_BYTES, walSize());
     }
   };
   const afterCommit = () => {
-    if (!db.inTransaction && walSize() >= folded + CHECKPOINT_BYTES) checkpoint();
+    if (!db.inTransaction && walSize() > threshold) checkpoint();
   };
 
   const refuseIfLost = () => {
