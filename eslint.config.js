@@ -2,23 +2,24 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
 import { dirname, resolve, sep } from 'node:path';
 
 const PAGES = resolve('src/pages') + sep;
 
 // The sandbox server's floors: a file imports from its own floor or the ones below, never
-// above. The seeders write the demo data through lib/ and repos/ and the sandbox resets call
-// them, so they stand between routes and lib; database.ts alone runs them when it opens a file.
+// above. The seeders write the demo data through lib/ and repos/; the start, db:reset and the
+// sandbox resets call them, so they stand between routes and lib. db/ knows nothing above it.
+// Circles inside one floor are refused as well (import-x/no-cycle below).
 const SERVER = resolve('server') + sep;
 const FLOORS = [
   ['routes', (p) => p.startsWith(`${SERVER}routes${sep}`)],
-  ['seeders', (p) => p.startsWith(`${SERVER}db${sep}seeds${sep}`) || p === `${SERVER}db${sep}seed.ts`],
+  ['seeds', (p) => p.startsWith(`${SERVER}seeds${sep}`)],
   ['lib', (p) => p.startsWith(`${SERVER}lib${sep}`)],
   ['repos', (p) => p.startsWith(`${SERVER}repos${sep}`)],
   ['db', (p) => p.startsWith(`${SERVER}db${sep}`)],
 ];
 const floorOf = (path) => FLOORS.findIndex(([, on]) => on(path));
-const RUNS_SEEDERS = `${SERVER}db${sep}database.ts`;
 
 function checkFloors(context, node, spec, target) {
   // Tests stand above every floor: they build the app and look into the database.
@@ -26,8 +27,7 @@ function checkFloors(context, node, spec, target) {
   const from = floorOf(context.filename);
   const to = floorOf(target.endsWith('.ts') ? target : `${target}.ts`);
   if (from < 0 || to < 0 || to >= from) return;
-  if (context.filename === RUNS_SEEDERS && FLOORS[to][0] === 'seeders') return;
-  context.report({ node: node.source, message: `${FLOORS[from][0]}/ imports ${FLOORS[to][0]}/ (${spec}): the server's floors run routes, lib, repos, db; move the shared piece down.` });
+  context.report({ node: node.source, message: `${FLOORS[from][0]}/ imports ${FLOORS[to][0]}/ (${spec}): the server's floors run routes, seeds, lib, repos, db; move the shared piece down.` });
 }
 
 // A screen's folder holds its own model, view and test; what two screens share lives outside src/pages.
@@ -77,6 +77,18 @@ export default tseslint.config(
     files: ['src/pages/**/*.ts', 'src/pages/**/*.vue', 'server/**/*.ts'],
     plugins: { house: { rules: { 'own-folder-only': ownFolderOnly } } },
     rules: { 'house/own-folder-only': 'error' },
+  },
+  {
+    // Two server files that import each other, directly or around a ring, run in whichever order
+    // the first import reaches them: one of them sees the other half made. Types only are fine.
+    files: ['server/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.js', '.mjs'],
+      'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.js', '.mjs'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     // Models and the app frame stay framework-free: everything outside comes through the Platform.

@@ -19,6 +19,23 @@ export function freePort() {
   });
 }
 
+/** The one line a start on a taken or forbidden port ends with (the server prints the same). */
+export function portFaultLine(port, code) {
+  const next = port >= 65535 ? 8081 : port + 1;
+  const what = code === 'EACCES' ? 'may not be opened by this user' : 'is already in use (another sandbox or program listens there)';
+  return `Cannot start the sandbox: port ${port} on 127.0.0.1 ${what}. Fix: stop that program, or start on a free port: PORT=${next} npm start`;
+}
+
+/** Resolves with null when the port can be listened on, else the error code (EADDRINUSE, EACCES). */
+export function portFault(port) {
+  return new Promise((ok) => {
+    const s = createServer();
+    s.unref();
+    s.once('error', (err) => ok(err.code ?? 'EADDRINUSE'));
+    s.listen(port, '127.0.0.1', () => s.close(() => ok(null)));
+  });
+}
+
 /** The VITE_* settings of a client build that talks to a sandbox on this port. */
 export function sandboxEnv(port) {
   const origin = `http://127.0.0.1:${port}`;

@@ -5,7 +5,7 @@
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { spawn } from 'node:child_process';
-import { ROOT, bin, run, sandboxEnv } from './lib.mjs';
+import { ROOT, bin, portFault, portFaultLine, run, sandboxEnv } from './lib.mjs';
 
 const DIST = resolve(ROOT, 'dist');
 const STAMP = join(DIST, '.build-settings.json');
@@ -26,6 +26,12 @@ function newest(path) {
 const port = Number(process.env.PORT ?? 8080);
 if (!Number.isInteger(port) || port <= 0 || port > 65535) {
   console.error(`PORT is not a port number: ${process.env.PORT}`);
+  process.exit(1);
+}
+// A taken port ends the start before a build is spent on it; the server checks again when it listens.
+const taken = await portFault(port);
+if (taken) {
+  console.error(portFaultLine(port, taken));
   process.exit(1);
 }
 // The default port uses the committed .env as it is; another port rebuilds for that port.
@@ -59,10 +65,14 @@ if (!existsSync(operatorIndex) || OPERATOR_SOURCES.some((s) => newest(resolve(RO
 
 const server = spawn(bin('tsx'), ['server/main.ts'], {
   cwd: ROOT,
-  stdio: 'inherit',
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
   env: { ...process.env, ...overrides, PORT: String(port), CLIENT_DIR: DIST, OPERATOR_DIR: OPERATOR_DIST },
 });
-console.log(`Open http://127.0.0.1:${port}/ in a browser at phone size (Ctrl+C stops the server).`);
-console.log(`Operator page: http://127.0.0.1:${port}/sandbox/`);
+// Only once the server listens: a start that fails never told the tester to open the page.
+server.on('message', (msg) => {
+  if (!msg || typeof msg.listening !== 'string') return;
+  console.log(`Open ${msg.listening}/ in a browser at phone size (Ctrl+C stops the server).`);
+  console.log(`Operator page: ${msg.listening}/sandbox/`);
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

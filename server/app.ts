@@ -6,11 +6,11 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import type { Area, ServerContext } from './context.ts';
-import { openDatabase } from './db/database.ts';
+import { openSeededDatabase } from './seeds/index.ts';
 import { loadEnv, type Env } from './lib/env.ts';
 import { fail, lowerFail } from './lib/envelope.ts';
 import { refuseNonFinite } from './lib/finite.ts';
-import { isLostFile, lostAnswer, refuseWritesToLostFile } from './lib/storageGuard.ts';
+import { diskFullAnswer, diskFullLine, isLostFile, lostAnswer, refuseWritesToLostFile } from './lib/storageGuard.ts';
 import { ChannelHub } from './lib/channelHub.ts';
 import { serveClient } from './lib/clientFiles.ts';
 import { LOOPBACK_ORIGIN, sandboxLoopbackOnly } from './lib/loopback.ts';
@@ -104,7 +104,7 @@ export const contextOf = (app: FastifyInstance): ServerContext => {
 export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   const settings = makeSettings(opts.env ?? loadEnv(), { offerUpdate: opts.offerUpdate });
   // A lost database file is reported once, in the request log.
-  const db = openDatabase(opts.dbFile ?? ':memory:', seedOptions(settings), { onLost: (message) => app.log.error(message) });
+  const db = openSeededDatabase(opts.dbFile ?? ':memory:', seedOptions(settings), { onLost: (message) => app.log.error(message) });
   const ctx: ServerContext = {
     settings,
     db,
@@ -149,6 +149,11 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   });
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (isLostFile(err)) return reply.code(503).send(lostAnswer(req));
+    const full = diskFullLine(opts.dbFile ?? ':memory:', err);
+    if (full) {
+      req.log.error(full);
+      return reply.code(503).send(diskFullAnswer(req));
+    }
     const status = err.validation ? 400 : err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     const message = err.validation
       ? `请求参数有误：${err.message}`

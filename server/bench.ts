@@ -8,9 +8,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
-import { openDatabase, type DB } from './db/database.ts';
+import type { DB } from './db/database.ts';
+import { openSeededDatabase } from './seeds/index.ts';
 import { makeSettings, seedOptions } from './settings.ts';
 import { PREFIX, TEST_ENV, TOKEN, sessionOf } from './testing.ts';
 
@@ -74,15 +76,17 @@ async function run(label: string, orders: number, dropIndex = false): Promise<Fi
   const dir = mkdtempSync(join(tmpdir(), 'sandbox-bench-'));
   try {
     const file = join(dir, 'sandbox.db');
-    const db = openDatabase(file, SEED);
+    const db = openSeededDatabase(file, SEED);
     const address = prepare(db, orders);
     db.close();
 
     const app = buildApp({ dbFile: file, env: TEST_ENV, uploadDir: join(dir, 'uploads') });
     await app.ready();
     // A second connection to the same file moves each placed order out of the guard's minute,
-    // as a member placing now and then would; it is not timed.
-    const side = openDatabase(file, SEED);
+    // as a member placing now and then would; it is not timed. It leaves folding the log into
+    // the file to the server, whose guard takes any other change of the file as someone else's.
+    const side = new Database(file);
+    side.pragma('wal_autocheckpoint = 0');
     // Dropped once the app has opened the file (opening creates the listed tables and indexes).
     if (dropIndex) side.prepare('DROP INDEX orders_recent').run();
     const age = side.prepare("UPDATE orders SET created_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-2 minutes') WHERE id = ?");

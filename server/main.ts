@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
-import { DEMO_MEMBERS } from './db/seeds/accounts.ts';
+import { DEMO_MEMBERS } from './seeds/accounts.ts';
 import { folderFault, storageFault } from './db/storage.ts';
 import { loadEnv } from './lib/env.ts';
 import { apiPrefix, makeSettings } from './settings.ts';
@@ -14,7 +14,10 @@ const DEFAULT_DB_FILE = resolve(ROOT, 'data/sandbox.db');
 const env = loadEnv();
 const settings = makeSettings(env);
 const port = Number(env.PORT ?? 8080);
-if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT is not a port number: ${env.PORT}`);
+  process.exit(1);
+}
 const dbFile = env.DB_FILE ? resolve(env.DB_FILE) : DEFAULT_DB_FILE;
 
 // A fault of the database file ends the start with one line saying what to do, not a stack.
@@ -46,8 +49,26 @@ function openApp() {
   }
 }
 
+/** The one line a taken or forbidden port ends the start with (scripts/lib.mjs says the same before a build). */
+function portFaultLine(code: string): string {
+  const next = port >= 65535 ? 8081 : port + 1;
+  const what = code === 'EACCES' ? 'may not be opened by this user' : 'is already in use (another sandbox or program listens there)';
+  return `Cannot start the sandbox: port ${port} on 127.0.0.1 ${what}. Fix: stop that program, or start on a free port: PORT=${next} npm start`;
+}
+
 const app = openApp();
-const address = await app.listen({ host: '127.0.0.1', port });
+let address: string;
+try {
+  address = await app.listen({ host: '127.0.0.1', port });
+} catch (err) {
+  const code = String((err as { code?: unknown }).code ?? '');
+  if (code !== 'EADDRINUSE' && code !== 'EACCES') throw err;
+  await app.close();
+  console.error(portFaultLine(code));
+  process.exit(1);
+}
+// npm start (scripts/start.mjs) says where to open the app only once this is reached.
+process.send?.({ listening: address });
 const demo = DEMO_MEMBERS[0];
 console.log(`Sandbox server at ${address}`);
 console.log(`  API:  ${address}${apiPrefix(settings)}/`);

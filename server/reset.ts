@@ -2,9 +2,9 @@
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openDatabase } from './db/database.ts';
 import { folderFault, StorageError, storageFault } from './db/storage.ts';
 import { loadEnv } from './lib/env.ts';
+import { openSeededDatabase } from './seeds/index.ts';
 import { makeSettings, seedOptions } from './settings.ts';
 
 const env = loadEnv();
@@ -34,7 +34,7 @@ try {
   }
   const backup = keepBackup(dbFile);
   if (backup) console.log(`Old database kept as ${backup}`);
-  openDatabase(dbFile, seedOptions(makeSettings(env))).close();
+  openSeededDatabase(dbFile, seedOptions(makeSettings(env))).close();
   console.log(`Fresh sandbox database: ${dbFile}`);
 } catch (err) {
   const fault = storageFault(dbFile, err);

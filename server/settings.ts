@@ -1,5 +1,5 @@
 // Server settings, taken from the same variables the client build uses.
-import type { SeedOptions } from './db/seed.ts';
+import type { SeedOptions } from './seeds/index.ts';
 import type { Env } from './lib/env.ts';
 
 export interface ServerSettings {

@@ -35,6 +35,9 @@ const ms = (n) => `${n.toFixed(0)} ms`;
  */
 export function seedOrders(dbFile, count = ORDER_COUNT) {
   const db = new Database(dbFile);
+  // Folding the log into the file is the running server's: its guard takes any other change of
+  // the file as a file put in place and refuses writes.
+  db.pragma('wal_autocheckpoint = 0');
   try {
     const member = db.prepare('SELECT id FROM members WHERE phone = ?').get(DEMO_PHONE);
     if (!member) throw new Error('the demo member is not in the database');

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_ENV } from '../testing.ts';
-import { openDatabase } from './database.ts';
+import { openSeededDatabase } from '../seeds/index.ts';
 import { StorageError, type StorageFault } from './storage.ts';
 
 const OPTS = { demoPassword: '123456', demoPayPassword: '123456', secretKey: Buffer.alloc(32, 7) };
@@ -24,7 +24,7 @@ function tempDir(): string {
 }
 
 const counts = (file: string) => {
-  const db = openDatabase(file, OPTS);
+  const db = openSeededDatabase(file, OPTS);
   const n = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
   const result = { members: n('members'), products: n('products'), skus: n('skus'), notices: n('notices') };
   db.close();
@@ -47,7 +47,7 @@ let goodDir: string;
 beforeAll(() => {
   goodDir = mkdtempSync(join(tmpdir(), 'sandbox-good-'));
   good = join(goodDir, 'good.db');
-  const db = openDatabase(good, OPTS);
+  const db = openSeededDatabase(good, OPTS);
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.pragma('journal_mode = DELETE');
   db.close();
@@ -83,7 +83,7 @@ describe('a database file that cannot be used', () => {
     const bytes = readFileSync(file);
     let error: unknown;
     try {
-      openDatabase(file, OPTS).close();
+      openSeededDatabase(file, OPTS).close();
     } catch (err) {
       error = err;
     }
@@ -98,7 +98,7 @@ describe('a database file that cannot be used', () => {
 
   it('a missing folder names DB_FILE and says to create it', () => {
     const file = join(tempDir(), 'gone', 'sandbox.db');
-    expect(() => openDatabase(file, OPTS)).toThrow(
+    expect(() => openSeededDatabase(file, OPTS)).toThrow(
       expect.objectContaining({ fault: 'folder', message: `DB_FILE ${file}: its folder does not exist. Fix: create the folder or make it writable for this user, or set DB_FILE to a file in a writable folder.` }),
     );
   });

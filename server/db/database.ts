@@ -1,23 +1,30 @@
 // Opens the database: checks the file can be read and written, moves its schema forward
-// (migrations.ts), creates tables not yet folded into a step, and runs the seeders that have
-// not run yet. Every fault of the file comes out as a StorageError naming DB_FILE and the fix.
+// (migrations.ts), creates tables not yet folded into a step, and runs the filling step its
+// caller gives (the seeders live above this floor: seeds/index.ts). Every fault of the file
+// comes out as a StorageError naming DB_FILE and the fix.
 import { existsSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { encryptPersonalDataAtRest } from './encryptAtRest.ts';
 import { migrate, MigrationRefused } from './migrations.ts';
 import { SCHEMA } from './schema.ts';
-import { seed, type SeedOptions } from './seed.ts';
 import { FileGuard, guardWrites, StorageError, storageFault } from './storage.ts';
 
 export type DB = Database.Database;
 
+export interface DatabaseKeys {
+  /** Key that seals personal data at rest (SANDBOX_SECRET_KEY). */
+  secretKey?: Buffer;
+}
+
 export interface OpenOptions {
   /** Where a lost file is reported once (the server's log); default stderr. */
   onLost?: (message: string) => void;
+  /** Writes the rows a new or older file lacks (the seeders), once the tables are there. */
+  fill?: (db: DB) => void;
 }
 
-export function openDatabase(file: string, opts: SeedOptions, open: OpenOptions = {}): DB {
+export function openDatabase(file: string, opts: DatabaseKeys, open: OpenOptions = {}): DB {
   const memory = file === ':memory:';
   let db: DB | undefined;
   try {
@@ -30,7 +37,7 @@ export function openDatabase(file: string, opts: SeedOptions, open: OpenOptions 
     ready.transaction(() => {
       for (const sql of SCHEMA) ready.prepare(sql).run();
     })();
-    seed(db, opts);
+    open.fill?.(db);
     // Seeders of older code paths may write plain rows; a no-op once they are sealed.
     if (opts.secretKey) encryptPersonalDataAtRest(db, opts.secretKey);
     if (!memory) guardWrites(db, new FileGuard(file, open.onLost ?? ((m) => console.error(m))));

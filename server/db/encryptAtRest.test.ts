@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { call, makeApp, TEST_ENV } from '../testing.ts';
 import { uploadPicture } from '../routes/walletTesting.ts';
 import { openPersonal, sealPersonal } from './personalData.ts';
-import { openDatabase } from './database.ts';
+import { openSeededDatabase } from '../seeds/index.ts';
 import { encryptPersonalDataAtRest } from './encryptAtRest.ts';
 
 const KEY = Buffer.from(TEST_ENV.SANDBOX_SECRET_KEY, 'hex');
@@ -69,7 +69,7 @@ describe('personal data at rest', () => {
 
   it('seals the plain rows of an older database at start-up, once, and answers them as before', async () => {
     const file = tempFile();
-    openDatabase(file, { demoPassword: '123456', secretKey: KEY }).close();
+    openSeededDatabase(file, { demoPassword: '123456', secretKey: KEY }).close();
     // What a database from before sealing holds.
     const old = new Database(file);
     old.prepare("UPDATE identity_cards SET realname = '王佳怡', idcard = '110105199811020048' WHERE member_id = 3").run();
@@ -79,7 +79,7 @@ describe('personal data at rest', () => {
     old.close();
     expect(fileText(file)).toContain(bytesOf('110105199811020048'));
 
-    const db = openDatabase(file, { demoPassword: '123456', secretKey: KEY });
+    const db = openSeededDatabase(file, { demoPassword: '123456', secretKey: KEY });
     const row = () => db.prepare('SELECT realname, idcard FROM identity_cards WHERE member_id = 3').get() as { realname: string; idcard: string };
     const sealed = row();
     expect(sealed.idcard).toMatch(/^pd1:/);

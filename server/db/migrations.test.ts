@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, type DB } from './database.ts';
+import type { DB } from './database.ts';
 import { migrate, MigrationRefused, MIGRATIONS, SCHEMA_VERSION, userVersion, type Migration } from './migrations.ts';
 import { SCHEMA } from './schema.ts';
-import { SEEDERS } from './seed.ts';
+import { openSeededDatabase, SEEDERS } from '../seeds/index.ts';
 import { StorageError } from './storage.ts';
 import { PERSONAL_COLUMNS } from './encryptAtRest.ts';
 import { isSealed, openPersonal } from './personalData.ts';
@@ -110,7 +110,7 @@ describe('upgrading a database of the previous release', () => {
     expect(before.members.length).toBe(3);
     expect(before.orders.length).toBe(3);
 
-    const db = openDatabase(file, OPTS);
+    const db = openSeededDatabase(file, OPTS);
     expect(userVersion(db)).toBe(SCHEMA_VERSION);
     expect(shapeOf(db)).toEqual(freshShape());
     for (const [table, rows] of Object.entries(before)) {
@@ -134,7 +134,7 @@ describe('upgrading a database of the previous release', () => {
     db.close();
 
     // Opened again, nothing moves.
-    const again = openDatabase(file, OPTS);
+    const again = openSeededDatabase(file, OPTS);
     expect(rowsOf(again, 'balance_flows').length).toBe(2);
     expect(rowsOf(again, 'payments').length).toBe(1);
     again.close();
@@ -173,7 +173,7 @@ describe('databases made before versioning', () => {
     }
     raw.close();
 
-    const db = openDatabase(file, OPTS);
+    const db = openSeededDatabase(file, OPTS);
     expect(userVersion(db)).toBe(SCHEMA_VERSION);
     expect(shapeOf(db)).toEqual(freshShape());
     expect(db.prepare('SELECT phone, user_name, approved, points FROM members WHERE id = 7').get()).toEqual({ phone: '13700000007', user_name: '老会员', approved: 1, points: 0 });
@@ -197,7 +197,7 @@ describe('databases made before versioning', () => {
     for (const s of SEEDERS) if (s.name !== 'membership') mark.run(`seed:${s.name}`);
     raw.close();
 
-    const db = openDatabase(file, OPTS);
+    const db = openSeededDatabase(file, OPTS);
     expect(db.prepare('SELECT phone FROM members WHERE id = 4').get()).toEqual({ phone: '19900009901' });
     const pending = db.prepare("SELECT id, approved FROM members WHERE phone = '13800000004'").get() as { id: number; approved: number };
     expect(pending.approved).toBe(0);
@@ -212,7 +212,7 @@ describe('databases made before versioning', () => {
     const raw = new Database(file);
     raw.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)');
     raw.close();
-    expect(() => openDatabase(file, OPTS)).toThrow(expect.objectContaining({ fault: 'foreign', message: expect.stringContaining(`DB_FILE ${file}`) }));
+    expect(() => openSeededDatabase(file, OPTS)).toThrow(expect.objectContaining({ fault: 'foreign', message: expect.stringContaining(`DB_FILE ${file}`) }));
     const after = new Database(file, { readonly: true });
     expect(tablesOf(after)).toEqual(['notes']);
     after.close();
@@ -222,7 +222,7 @@ describe('databases made before versioning', () => {
 describe('versions', () => {
   it('refuses a file of a newer version with a message naming it, and changes nothing', () => {
     const file = tempFile();
-    openDatabase(file, OPTS).close();
+    openSeededDatabase(file, OPTS).close();
     const raw = new Database(file);
     raw.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
     const tables = tablesOf(raw);
@@ -230,7 +230,7 @@ describe('versions', () => {
 
     let error: unknown;
     try {
-      openDatabase(file, OPTS);
+      openSeededDatabase(file, OPTS);
     } catch (err) {
       error = err;
     }

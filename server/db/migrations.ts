@@ -21,23 +21,9 @@ import { PLACEMENT_INDEXES } from './migrations/09-placement-indexes.ts';
 import { PERSONAL_DATA_SEALED } from './migrations/10-personal-data-sealed.ts';
 import { UPLOAD_OWNERS } from './migrations/11-upload-owners.ts';
 import { SESSION_IDLE } from './migrations/12-session-idle.ts';
+import type { Migration, StepOptions } from './migrations/step.ts';
 
-/** What a function step may need besides the database (the settings' key, to encrypt a column). */
-export interface StepOptions {
-  secretKey?: Buffer;
-}
-
-export interface Migration {
-  /** 1, 2, 3, ... in list order. */
-  version: number;
-  name: string;
-  up: string[] | ((db: DB, opts: StepOptions) => void);
-  /**
-   * Steps of the releases before versioning: does a file already have this step's tables? Such
-   * a file says user_version 0, so its version is read from its shape. Later steps leave it out.
-   */
-  present?: (db: DB) => boolean;
-}
+export type { Migration, StepOptions } from './migrations/step.ts';
 
 export const MIGRATIONS: Migration[] = [
   FOUNDATION,
@@ -62,17 +48,6 @@ export class MigrationRefused extends Error {
   constructor(message: string, readonly kind: 'newer' | 'unknown' | 'failed') {
     super(message);
   }
-}
-
-export const tableExists = (db: DB, table: string): boolean =>
-  !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
-
-export const columnExists = (db: DB, table: string, column: string): boolean =>
-  (db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as Array<{ name: string }>).some((c) => c.name === column);
-
-/** ALTER TABLE ... ADD COLUMN, skipped when the column is there already. Names are our own constants. */
-export function addColumn(db: DB, table: string, column: string, definition: string): void {
-  if (!columnExists(db, table, column)) db.prepare(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`).run();
 }
 
 const STORAGE_CODES = /^SQLITE_(READONLY|BUSY|LOCKED|CANTOPEN|NOTADB|CORRUPT|IOERR|FULL)/;

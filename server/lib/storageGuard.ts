@@ -1,8 +1,9 @@
 // Writes stop once the database file was removed or replaced under the server: each would
 // answer success into a file the next start never opens. Reads still answer from the open file.
+// A write the disk has no room for is refused in plain words, not as a server fault.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from '../db/database.ts';
-import { LOST_MESSAGE, StorageError, storageLost } from '../db/storage.ts';
+import { FULL_MESSAGE, LOST_MESSAGE, StorageError, storageFault, storageLost } from '../db/storage.ts';
 import { fail, lowerFail } from './envelope.ts';
 
 const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -20,3 +21,11 @@ export function refuseWritesToLostFile(db: DB) {
 export const isLostFile = (err: unknown): boolean => err instanceof StorageError && err.fault === 'lost';
 
 export const lostAnswer = (req: FastifyRequest) => (req.routeOptions.config?.lowerCase ? lowerFail(LOST_MESSAGE) : fail(LOST_MESSAGE));
+
+/** The log line (DB_FILE, the cause, the fix) of a write the disk had no room for, or null for another error. */
+export function diskFullLine(file: string, err: unknown): string | null {
+  const fault = storageFault(file, err);
+  return fault?.fault === 'full' ? fault.line() : null;
+}
+
+export const diskFullAnswer = (req: FastifyRequest) => (req.routeOptions.config?.lowerCase ? lowerFail(FULL_MESSAGE) : fail(FULL_MESSAGE));

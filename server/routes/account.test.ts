@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, login, makeApp, PREFIX, TEST_ENV, TOKEN } from '../testing.ts';
 import { LOGIN_TRIES_PER_NUMBER } from './account.ts';
-import { DEMO_MEMBERS } from '../db/seeds/accounts.ts';
+import { DEMO_MEMBERS } from '../seeds/accounts.ts';
 
 let app: FastifyInstance;
 beforeEach(() => {

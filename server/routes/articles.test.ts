@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, makeApp } from '../testing.ts';
-import { ARTICLES } from '../db/seeds/membership.ts';
+import { ARTICLES } from '../seeds/membership.ts';
 
 let app: FastifyInstance;
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, makeApp } from '../testing.ts';
-import { productId } from '../db/seeds/catalogue.ts';
+import { productId } from '../seeds/catalogue.ts';
 
 let app: FastifyInstance;
 beforeAll(() => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, makeApp } from '../testing.ts';
-import { PRODUCTS, productId } from '../db/seeds/catalogue.ts';
+import { PRODUCTS, productId } from '../seeds/catalogue.ts';
 
 // These endpoints only read, so one app serves the whole file.
 let app: FastifyInstance;

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, login, makeApp, sessionOf, smsCheck, smsCode, TEST_ENV } from '../testing.ts';
-import { PENDING_MEMBER, REGISTRATION_CODES, UNREGISTERED_PHONE } from '../db/seeds/membership.ts';
+import { PENDING_MEMBER, REGISTRATION_CODES, UNREGISTERED_PHONE } from '../seeds/membership.ts';
 import { CHECK_VALID_MS } from '../lib/smsCodes.ts';
 
 let app: FastifyInstance;

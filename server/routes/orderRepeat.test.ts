@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { call, makeApp } from '../testing.ts';
 import { cartEntry, defaultAddressId, MEMBER, order, placeOrder, site } from './orderTesting.ts';
 import { prepayId, unifiedOrder, uploadPicture } from './walletTesting.ts';
-import { POINTS_GOODS } from '../db/seeds/points.ts';
+import { POINTS_GOODS } from '../seeds/points.ts';
 
 let app: FastifyInstance;
 beforeEach(() => {

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, makeApp } from '../testing.ts';
 import { cartEntry, defaultAddressId, site } from './orderTesting.ts';
-import { FREE_GOODS, POINTS_GOODS } from '../db/seeds/points.ts';
+import { FREE_GOODS, POINTS_GOODS } from '../seeds/points.ts';
 
 let app: FastifyInstance;
 let dir: string;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, makeApp } from '../testing.ts';
 import { cartEntry, placeOrder } from './orderTesting.ts';
-import { SAMPLE_SALES, SPECIALS } from '../db/seeds/points.ts';
+import { SAMPLE_SALES, SPECIALS } from '../seeds/points.ts';
 
 let app: FastifyInstance;
 beforeAll(() => {

@@ -2,7 +2,7 @@
 // received), review a return, and put a member back to a known state for tests.
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../context.ts';
-import { DEMO_BALANCES, seedMemberCheckout } from '../db/seeds/checkout.ts';
+import { DEMO_BALANCES, seedMemberCheckout } from '../seeds/checkout.ts';
 import { fail, ok, yuan } from '../lib/envelope.ts';
 import { RETURN_REVIEW_MOVES } from '../lib/returnReview.ts';
 import { HOLDS_STOCK, ORDER_STATUS } from '../repos/orders.ts';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, makeApp, PREFIX, smsCode, TOKEN } from '../testing.ts';
-import { UNREGISTERED_PHONE } from '../db/seeds/membership.ts';
+import { UNREGISTERED_PHONE } from '../seeds/membership.ts';
 import { CODE_TTL_MS, SMS_LIMITS } from '../lib/smsCodes.ts';
 
 let app: FastifyInstance;

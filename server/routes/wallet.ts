@@ -3,7 +3,7 @@
 // Withdrawals check everything here again: the phone's checks are not trusted.
 import type { Area, ServerContext } from '../context.ts';
 import { localDateTime } from '../lib/localTime.ts';
-import { seedMemberWallet } from '../db/seeds/wallet.ts';
+import { seedMemberWallet } from '../seeds/wallet.ts';
 import { amountCents } from '../lib/amount.ts';
 import { fail, ok, yuan } from '../lib/envelope.ts';
 import { findMember } from '../lib/member.ts';

@@ -1,5 +1,5 @@
 // Brands, levels, members and agents, the catalogue, shop style, ads and notices.
-import { tableExists, type Migration } from '../migrations.ts';
+import { tableExists, type Migration } from './step.ts';
 
 export const FOUNDATION: Migration = {
   version: 1,

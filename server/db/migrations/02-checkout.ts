@@ -1,5 +1,5 @@
 // Addresses, balances and their ledger, online payments, orders, parcels, refunds, media.
-import { tableExists, type Migration } from '../migrations.ts';
+import { tableExists, type Migration } from './step.ts';
 
 export const CHECKOUT: Migration = {
   version: 2,

@@ -1,5 +1,5 @@
 // Who invited whom, the payment password at rest, account approval, invitation codes.
-import { addColumn, columnExists, type Migration } from '../migrations.ts';
+import { addColumn, columnExists, type Migration } from './step.ts';
 
 export const INVITATIONS: Migration = {
   version: 3,

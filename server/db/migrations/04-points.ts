@@ -1,5 +1,5 @@
 // The points balance and its ledger.
-import { addColumn, columnExists, type Migration } from '../migrations.ts';
+import { addColumn, columnExists, type Migration } from './step.ts';
 
 export const POINTS: Migration = {
   version: 4,

@@ -1,5 +1,5 @@
 // Sign-ins, the points mall and its orders, free goods, specials.
-import { tableExists, type Migration } from '../migrations.ts';
+import { tableExists, type Migration } from './step.ts';
 
 export const POINTS_MALL: Migration = {
   version: 5,

@@ -1,5 +1,5 @@
 // The pay service's sessions, recharges, income, withdrawals, identity and bank cards, SMS codes, articles, openids.
-import { tableExists, type Migration } from '../migrations.ts';
+import { tableExists, type Migration } from './step.ts';
 
 export const WALLET: Migration = {
   version: 6,

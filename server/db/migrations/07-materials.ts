@@ -1,5 +1,5 @@
 // Marketing materials, their categories by level, pictures and likes.
-import { tableExists, type Migration } from '../migrations.ts';
+import { tableExists, type Migration } from './step.ts';
 
 export const MATERIALS: Migration = {
   version: 7,

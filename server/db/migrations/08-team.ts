@@ -1,5 +1,5 @@
 // Settled team periods, certificates, gift packs and their records.
-import { tableExists, type Migration } from '../migrations.ts';
+import { tableExists, type Migration } from './step.ts';
 
 export const TEAM: Migration = {
   version: 8,

@@ -1,6 +1,6 @@
 // Identity numbers, names on cards and card numbers are kept sealed; rows of older files are
 // sealed in place. openDatabase also runs the same pass after seeding, a no-op once sealed.
-import type { Migration } from '../migrations.ts';
+import type { Migration } from './step.ts';
 import { encryptPersonalDataAtRest } from '../encryptAtRest.ts';
 
 export const PERSONAL_DATA_SEALED: Migration = {

@@ -1,5 +1,5 @@
 // Who uploaded a picture: with calls bound to the session, only its owner may name it in a record.
-import type { Migration } from '../migrations.ts';
+import type { Migration } from './step.ts';
 
 export const UPLOAD_OWNERS: Migration = {
   version: 11,

@@ -1,5 +1,6 @@
 // When a session ticket was last used: a ticket unused for SANDBOX_SESSION_IDLE_DAYS ends.
-import { addColumn, type Migration } from '../migrations.ts';
+import type { Migration } from '../migrations.ts';
+import { addColumn } from './step.ts';
 
 export const SESSION_IDLE: Migration = {
   version: 12,

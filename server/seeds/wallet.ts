@@ -2,10 +2,10 @@
 // income flows of every status and withdrawals of every state and method; 13800000002 has
 // nothing on file; 13800000003 has an identity card only. `seedMemberWallet` also puts one
 // member back to this state (sandbox reset).
-import type { DB } from '../database.ts';
-import type { Seeder } from '../seed.ts';
-import { picture } from '../../lib/picture.ts';
-import { AUDIT_STATE, createWalletRepo, INCOME_STATUS, WITHDRAW_METHOD, WITHDRAW_PROFIT_TYPE } from '../../repos/wallet.ts';
+import type { DB } from '../db/database.ts';
+import type { Seeder } from './index.ts';
+import { picture } from '../lib/picture.ts';
+import { AUDIT_STATE, createWalletRepo, INCOME_STATUS, WITHDRAW_METHOD, WITHDRAW_PROFIT_TYPE } from '../repos/wallet.ts';
 import { DEMO_MEMBERS } from './accounts.ts';
 
 const DAY = 24 * 3600 * 1000;

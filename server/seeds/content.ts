@@ -1,7 +1,7 @@
 // Advertisements and notices.
-import type { Seeder } from '../seed.ts';
-import { localDateTime } from '../../lib/localTime.ts';
-import { picture } from '../../lib/picture.ts';
+import type { Seeder } from './index.ts';
+import { localDateTime } from '../lib/localTime.ts';
+import { picture } from '../lib/picture.ts';
 
 const NOTICES: Array<[title: string, brief: string]> = [
   ['关于春季新品上市的通知', '护肤、彩妆两大系列共十二款新品本周上架。'],

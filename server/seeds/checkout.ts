@@ -1,15 +1,15 @@
 // Delivery addresses, balances and a few orders of the demo members, in every state the
 // order list shows. `seedMemberCheckout` also puts one member back to this state (sandbox reset).
-import type { DB } from '../database.ts';
-import type { Seeder } from '../seed.ts';
-import { fullAddress, regionOfDistrict, type RegionEntry } from '../../lib/regions.ts';
-import { freightCents } from '../../lib/freight.ts';
-import { createAddressesRepo } from '../../repos/addresses.ts';
-import { createBalancesRepo } from '../../repos/balances.ts';
-import { createLevelsRepo } from '../../repos/levels.ts';
-import { createOrdersRepo, ORDER_STATUS, type NewLine } from '../../repos/orders.ts';
-import { createProductsRepo } from '../../repos/products.ts';
-import { createRefundsRepo, REFUND_STATUS } from '../../repos/refunds.ts';
+import type { DB } from '../db/database.ts';
+import type { Seeder } from './index.ts';
+import { fullAddress, regionOfDistrict, type RegionEntry } from '../lib/regions.ts';
+import { freightCents } from '../lib/freight.ts';
+import { createAddressesRepo } from '../repos/addresses.ts';
+import { createBalancesRepo } from '../repos/balances.ts';
+import { createLevelsRepo } from '../repos/levels.ts';
+import { createOrdersRepo, ORDER_STATUS, type NewLine } from '../repos/orders.ts';
+import { createProductsRepo } from '../repos/products.ts';
+import { createRefundsRepo, REFUND_STATUS } from '../repos/refunds.ts';
 import { DEMO_MEMBERS } from './accounts.ts';
 import { productId } from './catalogue.ts';
 import { recordOrderLedger } from './ledgers.ts';

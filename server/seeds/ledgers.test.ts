@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { BALANCE_CHANNELS, ONLINE } from '../../lib/payChannels.ts';
-import { REFUND_STATUS } from '../../repos/refunds.ts';
-import { call, makeApp } from '../../testing.ts';
-import type { DB } from '../database.ts';
+import { BALANCE_CHANNELS, ONLINE } from '../lib/payChannels.ts';
+import { REFUND_STATUS } from '../repos/refunds.ts';
+import { call, makeApp } from '../testing.ts';
+import type { DB } from '../db/database.ts';
 
 const dirs: string[] = [];
 const apps: FastifyInstance[] = [];

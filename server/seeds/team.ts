@@ -2,13 +2,13 @@
 // joined today, this week, this month and earlier, a second level under member 2 and under
 // one fan, their orders this month, settled periods, certificates, the gift pack with member
 // 1's unpaid packs.
-import type { Seeder } from '../seed.ts';
-import { localDate } from '../../lib/localTime.ts';
-import { hashPassword } from '../../lib/secrets.ts';
-import { picture } from '../../lib/picture.ts';
-import { createOrdersRepo, ORDER_STATUS, type NewLine } from '../../repos/orders.ts';
-import { createProductsRepo } from '../../repos/products.ts';
-import { createLevelsRepo } from '../../repos/levels.ts';
+import type { Seeder } from './index.ts';
+import { localDate } from '../lib/localTime.ts';
+import { hashPassword } from '../lib/secrets.ts';
+import { picture } from '../lib/picture.ts';
+import { createOrdersRepo, ORDER_STATUS, type NewLine } from '../repos/orders.ts';
+import { createProductsRepo } from '../repos/products.ts';
+import { createLevelsRepo } from '../repos/levels.ts';
 import { BRAND } from './accounts.ts';
 import { productId } from './catalogue.ts';
 

@@ -2,12 +2,12 @@
 // of a balance channel has its debit in balance_flows (and a completed refund to the balance its
 // credit), an online order its payment. Earlier seed data left them out; the `ledgers` seeder
 // adds what an existing database lacks, and runs after the other seeders on a new one.
-import type { DB } from '../database.ts';
-import type { Seeder } from '../seed.ts';
-import { BALANCE_CHANNELS, ONLINE } from '../../lib/payChannels.ts';
-import { digest, newTicket } from '../../lib/secrets.ts';
-import { ORDER_STATUS, type OrderRow } from '../../repos/orders.ts';
-import { REFUND_STATUS } from '../../repos/refunds.ts';
+import type { DB } from '../db/database.ts';
+import type { Seeder } from './index.ts';
+import { BALANCE_CHANNELS, ONLINE } from '../lib/payChannels.ts';
+import { digest, newTicket } from '../lib/secrets.ts';
+import { ORDER_STATUS, type OrderRow } from '../repos/orders.ts';
+import { REFUND_STATUS } from '../repos/refunds.ts';
 
 /** Writes the rows the order lacks; an order that has them is left as it is. */
 export function recordOrderLedger(db: DB, orderId: number): void {

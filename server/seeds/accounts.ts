@@ -1,7 +1,7 @@
 // Brand, brand levels and the demo members (one at each of three levels).
-import type { Seeder } from '../seed.ts';
-import { hashPassword } from '../../lib/secrets.ts';
-import { picture } from '../../lib/picture.ts';
+import type { Seeder } from './index.ts';
+import { hashPassword } from '../lib/secrets.ts';
+import { picture } from '../lib/picture.ts';
 
 export const BRAND = { id: 1, code: 'LM01', name: 'Lumora优选' };
 

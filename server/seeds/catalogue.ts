@@ -1,8 +1,8 @@
 // The sandbox shop's catalogue: categories, products with pictures, level prices,
 // specification groups, stock by combination, the home page's shop style and flash sale.
-import type { DB } from '../database.ts';
-import type { Seeder } from '../seed.ts';
-import { picture, colourFor } from '../../lib/picture.ts';
+import type { DB } from '../db/database.ts';
+import type { Seeder } from './index.ts';
+import { picture, colourFor } from '../lib/picture.ts';
 import { BRAND, LEVELS } from './accounts.ts';
 
 type Groups = Array<[title: string, values: string[]]>;

@@ -1,7 +1,7 @@
 // Invitation codes of the demo members and the marketing materials of the "推荐" tab.
-import type { Seeder } from '../seed.ts';
-import { localDateTime } from '../../lib/localTime.ts';
-import { picture, sitePath } from '../../lib/picture.ts';
+import type { Seeder } from './index.ts';
+import { localDateTime } from '../lib/localTime.ts';
+import { picture, sitePath } from '../lib/picture.ts';
 
 /** Member 1 holds two codes of level 1 (the newer is current), member 2 one of level 2. */
 export const DEMO_INVITE_CODES = [

@@ -1,16 +1,16 @@
 // Seed data of the sandbox shop. Each seeder runs once per database (recorded in meta),
 // in list order, inside its own transaction; later areas append their seeders here.
-import type { DB } from './database.ts';
-import { accountsSeed } from './seeds/accounts.ts';
-import { catalogueSeed } from './seeds/catalogue.ts';
-import { checkoutSeed } from './seeds/checkout.ts';
-import { contentSeed } from './seeds/content.ts';
-import { pointsSeed } from './seeds/points.ts';
-import { walletSeed } from './seeds/wallet.ts';
-import { membershipSeed } from './seeds/membership.ts';
-import { teamSeed } from './seeds/team.ts';
-import { sharingSeed } from './seeds/sharing.ts';
-import { ledgersSeed } from './seeds/ledgers.ts';
+import { openDatabase, type DB, type OpenOptions } from '../db/database.ts';
+import { accountsSeed } from './accounts.ts';
+import { catalogueSeed } from './catalogue.ts';
+import { checkoutSeed } from './checkout.ts';
+import { contentSeed } from './content.ts';
+import { pointsSeed } from './points.ts';
+import { walletSeed } from './wallet.ts';
+import { membershipSeed } from './membership.ts';
+import { teamSeed } from './team.ts';
+import { sharingSeed } from './sharing.ts';
+import { ledgersSeed } from './ledgers.ts';
 
 export interface SeedOptions {
   /** Password of the demo members (a setting, see server/README.md). */
@@ -46,4 +46,9 @@ export function seed(db: DB, opts: SeedOptions): void {
       mark.run(key, new Date().toISOString());
     })();
   }
+}
+
+/** Opens the database file (db/database.ts) and runs the seeders it has not had yet. */
+export function openSeededDatabase(file: string, opts: SeedOptions, open: Omit<OpenOptions, 'fill'> = {}): DB {
+  return openDatabase(file, { secretKey: opts.secretKey }, { ...open, fill: (db) => seed(db, opts) });
 }

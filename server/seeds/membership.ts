@@ -1,10 +1,10 @@
 // Account area demo data: the agreement and explanation texts, member 1's payment password,
 // registration codes for levels 3 and 4, and one member whose account awaits approval.
 // 13800000009 stays unregistered for sign-up.
-import type { Seeder } from '../seed.ts';
-import { hashPassword } from '../../lib/secrets.ts';
-import { encryptPayPassword } from '../../lib/payPassword.ts';
-import { picture } from '../../lib/picture.ts';
+import type { Seeder } from './index.ts';
+import { hashPassword } from '../lib/secrets.ts';
+import { encryptPayPassword } from '../lib/payPassword.ts';
+import { picture } from '../lib/picture.ts';
 import { BRAND } from './accounts.ts';
 
 export const UNREGISTERED_PHONE = '13800000009';

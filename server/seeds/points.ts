@@ -1,14 +1,14 @@
 // Points and promotions: the points mall, the free goods of the day, the demo members' points
 // and sign-ins, the two specials, and a month of sales by a sample shop for the rankings.
 import { randomBytes } from 'node:crypto';
-import type { Seeder } from '../seed.ts';
-import type { DB } from '../database.ts';
-import { picture } from '../../lib/picture.ts';
-import { hashPassword } from '../../lib/secrets.ts';
-import { shopDay, SHOP_OFFSET_MS } from '../../lib/shopTime.ts';
-import { createOrdersRepo, ORDER_STATUS } from '../../repos/orders.ts';
-import { createPointsRepo } from '../../repos/points.ts';
-import { createProductsRepo } from '../../repos/products.ts';
+import type { Seeder } from './index.ts';
+import type { DB } from '../db/database.ts';
+import { picture } from '../lib/picture.ts';
+import { hashPassword } from '../lib/secrets.ts';
+import { shopDay, SHOP_OFFSET_MS } from '../lib/shopTime.ts';
+import { createOrdersRepo, ORDER_STATUS } from '../repos/orders.ts';
+import { createPointsRepo } from '../repos/points.ts';
+import { createProductsRepo } from '../repos/products.ts';
 import { productId } from './catalogue.ts';
 
 export const POINTS_CATEGORIES = ['居家好物', '美妆个护', '食品饮料'];
