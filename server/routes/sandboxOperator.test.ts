@@ -87,7 +87,10 @@ describe('GET /sandbox/withdrawals', () => {
     expect(applied.body.Success).toBe(true);
     const [newest] = await list('/sandbox/withdrawals', { waiting: true });
     // 1 % service charge to the cent.
-    expect(newest).toMatchObject({ MemberId: MEMBER, Amount: 12.22, Charge: 0.12, Method: 0, AuditState: 0 });
+    // The payee account is kept sealed but shown opened: the tester pays out to it.
+    expect(newest).toMatchObject({ MemberId: MEMBER, Amount: 12.22, Charge: 0.12, Method: 0, AuditState: 0, Account: 'linxiaoyu@example.com' });
+    const card = (await list('/sandbox/withdrawals', { userId: MEMBER })).find((w) => w.Method === 2);
+    expect(card.Account).toBe('6222021001123456789');
     expect((await site(app, `/sandbox/withdrawals/${newest.FlowNumber}/review`, { to: 1 })).status).toBe(200);
     expect((await list('/sandbox/withdrawals', { waiting: true })).some((w) => w.FlowNumber === newest.FlowNumber)).toBe(false);
     expect((await list('/sandbox/withdrawals', { userId: MEMBER })).find((w) => w.FlowNumber === newest.FlowNumber).AuditState).toBe(1);
