@@ -13,7 +13,7 @@ import { refuseNonFinite } from './lib/finite.ts';
 import { isLostFile, lostAnswer, refuseWritesToLostFile } from './lib/storageGuard.ts';
 import { ChannelHub } from './lib/channelHub.ts';
 import { serveClient } from './lib/clientFiles.ts';
-import { LOOPBACK_ORIGIN, sandboxLoopbackOnly } from './lib/loopback.ts';
+import { isSandboxTool, LOOPBACK_ORIGIN, sandboxToolsGuard } from './lib/loopback.ts';
 import { serveOperatorPage } from './lib/operatorPage.ts';
 import { site } from './lib/picture.ts';
 import { sameText } from './lib/secrets.ts';
@@ -131,11 +131,12 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   app.addHook('preHandler', refuseWritesToLostFile(db));
   // Member calls need the member's own session: one table (lib/sessionBinding.ts) for every route.
   app.addHook('preHandler', sessionGuard(ctx));
-  app.addHook('onRequest', sandboxLoopbackOnly);
-  // Browsers on the same machine (the dev server on another port) may call the API.
+  app.addHook('onRequest', sandboxToolsGuard(settings.operatorKey));
+  // Browsers on the same machine (the dev server on another port) may call the API and the
+  // member app's sandbox pieces; the sandbox's tools answer their own page only.
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
-    if (!origin || !LOOPBACK_ORIGIN.test(origin)) return;
+    if (!origin || !LOOPBACK_ORIGIN.test(origin) || isSandboxTool(req)) return;
     reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
     if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
       reply

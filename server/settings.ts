@@ -23,6 +23,8 @@ export interface ServerSettings {
   bindSessions: boolean;
   /** Header the ticket comes in: VITE_SESSION_HEADER, or X-Session-Ticket when that is empty. */
   sessionHeader: string;
+  /** SANDBOX_OPERATOR_KEY: the sandbox's tools also answer a request carrying it in X-Operator-Key; '' for loopback only. */
+  operatorKey: string;
 }
 
 const DEPLOYMENT = /^[A-Za-z0-9_-]{1,32}$/;
@@ -43,6 +45,7 @@ export function makeSettings(env: Env, overrides: { offerUpdate?: boolean } = {}
     giftPackBuy: flag(env.VITE_GIFT_PACK_BUY),
     bindSessions: (env.SANDBOX_BIND_SESSIONS ?? '').trim() !== '0',
     sessionHeader: sessionHeader(env.VITE_SESSION_HEADER),
+    operatorKey: operatorKey(env.SANDBOX_OPERATOR_KEY),
   };
 }
 
@@ -54,6 +57,15 @@ function sessionHeader(value: string | undefined): string {
   const v = (value ?? '').trim();
   if (!v) return DEFAULT_SESSION_HEADER;
   if (!HEADER_NAME.test(v) || v.toLowerCase() === 'api-token') throw new Error(`VITE_SESSION_HEADER is not a plain header name: ${v}`);
+  return v;
+}
+
+// A key that opens the back office to the network must not be guessable; header values are visible ASCII.
+const OPERATOR_KEY = /^[\x21-\x7e]{16,256}$/;
+
+function operatorKey(value: string | undefined): string {
+  const v = (value ?? '').trim();
+  if (v && !OPERATOR_KEY.test(v)) throw new Error('SANDBOX_OPERATOR_KEY must be 16 to 256 visible characters without spaces, e.g. from `openssl rand -hex 24`');
   return v;
 }
 
