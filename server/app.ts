@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyWebsocket from '@fastify/websocket';
 import type { Area, ServerContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
@@ -126,15 +127,18 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
     removeTemporary(ctx.uploads);
   });
 
+  // First, so that every answer carries its headers, refusals made on the request included.
+  registerHeaders(app);
   registerParsers(app);
   app.addHook('preHandler', refuseNonFinite);
   app.addHook('preHandler', refuseWritesToLostFile(db));
   // Member calls need the member's own session: one table (lib/sessionBinding.ts) for every route.
   app.addHook('preHandler', sessionGuard(ctx));
-  app.addHook('onRequest', sandboxToolsGuard(settings.operatorKey));
+  // After helmet's own hook (it loads first), so a refusal here carries its headers too.
+  app.after(() => app.addHook('onRequest', sandboxToolsGuard(settings.operatorKey)));
   // Browsers on the same machine (the dev server on another port) may call the API and the
   // member app's sandbox pieces; the sandbox's tools answer their own page only.
-  app.addHook('onRequest', async (req, reply) => {
+  app.after(() => app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
     if (!origin || !LOOPBACK_ORIGIN.test(origin) || isSandboxTool(req)) return;
     reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
@@ -147,7 +151,7 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
         .send();
       return reply;
     }
-  });
+  }));
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (isLostFile(err)) return reply.code(503).send(lostAnswer(req));
     const status = err.validation ? 400 : err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
@@ -208,6 +212,37 @@ async function apiScope(api: FastifyInstance, ctx: ServerContext) {
 function tokenAccepted(given: string | string[] | undefined, settings: ServerSettings): boolean {
   // No configured token refuses every call rather than opening the API.
   return typeof given === 'string' && settings.apiToken !== '' && sameText(given, settings.apiToken);
+}
+
+/**
+ * Headers of every answer: no content sniffing and no referrer (query strings carry tickets).
+ * The pages set their own policies (the client's and the operator page's index.html, the API
+ * reference); helmet's other headers stay off: pictures are drawn on other origins' canvases
+ * and the app frames the site's game pages. JSON answers (the API, the pay service, the
+ * sandbox's tools) are never kept by a cache: they carry tickets, codes and balances.
+ */
+function registerHeaders(app: FastifyInstance) {
+  app.register(fastifyHelmet, {
+    global: true,
+    contentSecurityPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+    originAgentCluster: false,
+    strictTransportSecurity: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xFrameOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    xContentTypeOptions: true,
+  });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (reply.hasHeader('cache-control')) return payload;
+    if (/^application\/json\b/i.test(String(reply.getHeader('content-type') ?? ''))) reply.header('cache-control', 'no-store');
+    return payload;
+  });
 }
 
 function registerParsers(app: FastifyInstance) {
