@@ -17,12 +17,13 @@ import { serveClient } from './lib/clientFiles.ts';
 import { isSandboxTool, LOOPBACK_ORIGIN, sandboxToolsGuard } from './lib/loopback.ts';
 import { serveOperatorPage } from './lib/operatorPage.ts';
 import { site } from './lib/picture.ts';
+import { COMMITTED_KEY, resealUnder, sealingKey } from './lib/sealingKey.ts';
 import { sameText } from './lib/secrets.ts';
 import { sessionGuard } from './lib/sessionBinding.ts';
 import { registerApiDocs } from './lib/apiDocs.ts';
 import { removeTemporary, uploadFolder } from './lib/uploads.ts';
 import { createRepos } from './repos/index.ts';
-import { apiPrefix, makeSettings, seedOptions, type ServerSettings } from './settings.ts';
+import { apiPrefix, makeSettings, seedOptions, settingKey, type ServerSettings } from './settings.ts';
 import { accountRoutes } from './routes/account.ts';
 import { addressRoutes } from './routes/address.ts';
 import { appUpdateRoutes } from './routes/appUpdate.ts';
@@ -103,16 +104,23 @@ export const contextOf = (app: FastifyInstance): ServerContext => {
 };
 
 export function buildApp(opts: BuildOptions = {}): FastifyInstance {
-  const settings = makeSettings(opts.env ?? loadEnv(), { offerUpdate: opts.offerUpdate });
-  // A lost database file is reported once, in the request log.
-  const db = openDatabase(opts.dbFile ?? ':memory:', seedOptions(settings), { onLost: (message) => app.log.error(message) });
+  const env = opts.env ?? loadEnv();
+  const dbFile = opts.dbFile ?? ':memory:';
+  const settings = makeSettings(env, { offerUpdate: opts.offerUpdate, secretKey: sealingKey(settingKey(env), dbFile) });
+  const db = openDatabase(dbFile, seedOptions(settings), {
+    // A lost database file is reported once, in the request log.
+    onLost: (message) => app.log.error(message),
+    // A file sealed with the key the repository once shipped is sealed afresh under this one.
+    formerKeys: [COMMITTED_KEY],
+    reseal: resealUnder,
+  });
   const ctx: ServerContext = {
     settings,
     db,
     repos: createRepos(db, settings.secretKey),
     channel: new ChannelHub(),
     apkDir: resolve(opts.apkDir ?? DEFAULT_APK_DIR),
-    uploads: uploadFolder(opts.uploadDir, (opts.dbFile ?? ':memory:') === ':memory:'),
+    uploads: uploadFolder(opts.uploadDir, dbFile === ':memory:'),
     site: (v) => site(settings.mainUrl, v),
   };
 

@@ -3,7 +3,7 @@
 import { statSync } from 'node:fs';
 import type { DB } from './database.ts';
 
-export type StorageFault = 'unwritable' | 'busy' | 'damaged' | 'foreign' | 'newer' | 'upgrade' | 'folder' | 'lost';
+export type StorageFault = 'unwritable' | 'busy' | 'damaged' | 'foreign' | 'newer' | 'upgrade' | 'folder' | 'lost' | 'key';
 
 const FREE = 'free the file: give this user write access to it and to its folder, or stop the program that holds it';
 const RESTORE = 'restore a backup of the file, or run `npm run db:reset` with the same DB_FILE (it keeps the old file as a backup)';
@@ -17,6 +17,7 @@ const FIXES: Record<StorageFault, string> = {
   newer: 'run the newer code with it, or set DB_FILE to another file, or run `npm run db:reset` with the same DB_FILE (it keeps the old file as a backup)',
   upgrade: RESTORE,
   lost: 'restart the server: it opens the file at DB_FILE again (a removed file starts a new seeded database)',
+  key: 'set SANDBOX_SECRET_KEY to the key that sealed it, or put its key file back beside it (<DB_FILE>.key), or run `npm run db:reset` with the same DB_FILE (it keeps the old file as a backup)',
 };
 
 /** The database file cannot be used; `line()` is the message for the log or the console. */
