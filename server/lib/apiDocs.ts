@@ -62,9 +62,10 @@ export function registerApiDocs(app: FastifyInstance, ctx: ServerContext): void 
       info: {
         title: 'Lumora sandbox API',
         version: '1',
-        description: bind
+        description: (bind
           ? `Every API call carries \`api-token\`. Calls tagged "${TAGS.bound}" also carry the session's Ticket in \`${ctx.settings.sessionHeader}\`. Picture uploads carry no \`api-token\`.`
-          : 'Every API call carries `api-token` (sessions are not bound: SANDBOX_BIND_SESSIONS=0). Picture uploads carry no `api-token`.',
+          : 'Every API call carries `api-token` (sessions are not bound: SANDBOX_BIND_SESSIONS=0). Picture uploads carry no `api-token`.') +
+          ' Every answer carries `X-Content-Type-Options: nosniff` and `Referrer-Policy: no-referrer`; JSON answers carry `Cache-Control: no-store`.',
       },
       components: {
         securitySchemes: {
