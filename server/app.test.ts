@@ -113,6 +113,20 @@ describe('cross-origin calls from the local dev server', () => {
   });
 });
 
+describe('answers that carry secrets', () => {
+  it.each([
+    ['an API answer', () => app.inject({ method: 'POST', url: `${PREFIX}/Account/get-paypass`, headers: { 'api-token': TOKEN, ...sessionOf(app, 1) }, payload: { userid: 1 } })],
+    ['a refusal of the API', () => app.inject({ method: 'POST', url: `${PREFIX}/Account/get-paypass`, payload: { userid: 1 } })],
+    ['the SMS outbox', () => app.inject({ url: '/sandbox/sms?phone=13800000001' })],
+    ['a refused sandbox tool', () => app.inject({ url: '/sandbox/sms?phone=13800000001', remoteAddress: '10.0.0.9' })],
+  ])('%s is never kept by a cache and carries the common headers', async (_name, send) => {
+    const { headers } = await send();
+    expect(headers['cache-control']).toBe('no-store');
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['referrer-policy']).toBe('no-referrer');
+  });
+});
+
 describe('the client folder', () => {
   it('says the client is not built when there is no folder', async () => {
     const res = await app.inject({ url: '/' });

@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyWebsocket from '@fastify/websocket';
 import type { Area, ServerContext } from './context.ts';
 import { openSeededDatabase } from './seeds/index.ts';
@@ -13,15 +14,16 @@ import { refuseNonFinite } from './lib/finite.ts';
 import { diskFullAnswer, diskFullLine, isLostFile, lostAnswer, refuseWritesToLostFile } from './lib/storageGuard.ts';
 import { ChannelHub } from './lib/channelHub.ts';
 import { serveClient } from './lib/clientFiles.ts';
-import { LOOPBACK_ORIGIN, sandboxLoopbackOnly } from './lib/loopback.ts';
+import { isSandboxTool, LOOPBACK_ORIGIN, sandboxToolsGuard } from './lib/loopback.ts';
 import { serveOperatorPage } from './lib/operatorPage.ts';
 import { site } from './lib/picture.ts';
+import { COMMITTED_KEY, resealUnder, sealingKey } from './lib/sealingKey.ts';
 import { sameText } from './lib/secrets.ts';
 import { sessionGuard } from './lib/sessionBinding.ts';
 import { registerApiDocs } from './lib/apiDocs.ts';
 import { removeTemporary, uploadFolder } from './lib/uploads.ts';
 import { createRepos } from './repos/index.ts';
-import { apiPrefix, makeSettings, seedOptions, type ServerSettings } from './settings.ts';
+import { apiPrefix, makeSettings, seedOptions, settingKey, type ServerSettings } from './settings.ts';
 import { accountRoutes } from './routes/account.ts';
 import { addressRoutes } from './routes/address.ts';
 import { appUpdateRoutes } from './routes/appUpdate.ts';
@@ -102,16 +104,23 @@ export const contextOf = (app: FastifyInstance): ServerContext => {
 };
 
 export function buildApp(opts: BuildOptions = {}): FastifyInstance {
-  const settings = makeSettings(opts.env ?? loadEnv(), { offerUpdate: opts.offerUpdate });
-  // A lost database file is reported once, in the request log.
-  const db = openSeededDatabase(opts.dbFile ?? ':memory:', seedOptions(settings), { onLost: (message) => app.log.error(message) });
+  const env = opts.env ?? loadEnv();
+  const dbFile = opts.dbFile ?? ':memory:';
+  const settings = makeSettings(env, { offerUpdate: opts.offerUpdate, secretKey: sealingKey(settingKey(env), dbFile) });
+  const db = openSeededDatabase(dbFile, seedOptions(settings), {
+    // A lost database file is reported once, in the request log.
+    onLost: (message) => app.log.error(message),
+    // A file sealed with the key the repository once shipped is sealed afresh under this one.
+    formerKeys: [COMMITTED_KEY],
+    reseal: resealUnder,
+  });
   const ctx: ServerContext = {
     settings,
     db,
     repos: createRepos(db, settings.secretKey),
     channel: new ChannelHub(),
     apkDir: resolve(opts.apkDir ?? DEFAULT_APK_DIR),
-    uploads: uploadFolder(opts.uploadDir, (opts.dbFile ?? ':memory:') === ':memory:'),
+    uploads: uploadFolder(opts.uploadDir, dbFile === ':memory:'),
     site: (v) => site(settings.mainUrl, v),
   };
 
@@ -126,16 +135,20 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
     removeTemporary(ctx.uploads);
   });
 
+  // First, so that every answer carries its headers, refusals made on the request included.
+  registerHeaders(app);
   registerParsers(app);
   app.addHook('preHandler', refuseNonFinite);
   app.addHook('preHandler', refuseWritesToLostFile(db));
   // Member calls need the member's own session: one table (lib/sessionBinding.ts) for every route.
   app.addHook('preHandler', sessionGuard(ctx));
-  app.addHook('onRequest', sandboxLoopbackOnly);
-  // Browsers on the same machine (the dev server on another port) may call the API.
-  app.addHook('onRequest', async (req, reply) => {
+  // After helmet's own hook (it loads first), so a refusal here carries its headers too.
+  app.after(() => app.addHook('onRequest', sandboxToolsGuard(settings.operatorKey)));
+  // Browsers on the same machine (the dev server on another port) may call the API and the
+  // member app's sandbox pieces; the sandbox's tools answer their own page only.
+  app.after(() => app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
-    if (!origin || !LOOPBACK_ORIGIN.test(origin)) return;
+    if (!origin || !LOOPBACK_ORIGIN.test(origin) || isSandboxTool(req)) return;
     reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
     if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
       reply
@@ -146,10 +159,10 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
         .send();
       return reply;
     }
-  });
+  }));
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (isLostFile(err)) return reply.code(503).send(lostAnswer(req));
-    const full = diskFullLine(opts.dbFile ?? ':memory:', err);
+    const full = diskFullLine(dbFile, err);
     if (full) {
       req.log.error(full);
       return reply.code(503).send(diskFullAnswer(req));
@@ -212,6 +225,37 @@ async function apiScope(api: FastifyInstance, ctx: ServerContext) {
 function tokenAccepted(given: string | string[] | undefined, settings: ServerSettings): boolean {
   // No configured token refuses every call rather than opening the API.
   return typeof given === 'string' && settings.apiToken !== '' && sameText(given, settings.apiToken);
+}
+
+/**
+ * Headers of every answer: no content sniffing and no referrer (query strings carry tickets).
+ * The pages set their own policies (the client's and the operator page's index.html, the API
+ * reference); helmet's other headers stay off: pictures are drawn on other origins' canvases
+ * and the app frames the site's game pages. JSON answers (the API, the pay service, the
+ * sandbox's tools) are never kept by a cache: they carry tickets, codes and balances.
+ */
+function registerHeaders(app: FastifyInstance) {
+  app.register(fastifyHelmet, {
+    global: true,
+    contentSecurityPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+    originAgentCluster: false,
+    strictTransportSecurity: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xFrameOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    xContentTypeOptions: true,
+  });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (reply.hasHeader('cache-control')) return payload;
+    if (/^application\/json\b/i.test(String(reply.getHeader('content-type') ?? ''))) reply.header('cache-control', 'no-store');
+    return payload;
+  });
 }
 
 function registerParsers(app: FastifyInstance) {

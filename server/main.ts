@@ -1,18 +1,18 @@
 // Starts the sandbox server on 127.0.0.1 with a file database and the built client.
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildApp } from './app.ts';
+import { buildApp, contextOf } from './app.ts';
 import { DEMO_MEMBERS } from './seeds/accounts.ts';
 import { folderFault, storageFault } from './db/storage.ts';
 import { loadEnv } from './lib/env.ts';
-import { apiPrefix, makeSettings } from './settings.ts';
+import { keyFileOf } from './lib/sealingKey.ts';
+import { apiPrefix } from './settings.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DEFAULT_DB_FILE = resolve(ROOT, 'data/sandbox.db');
 
 const env = loadEnv();
-const settings = makeSettings(env);
 const port = Number(env.PORT ?? 8080);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT is not a port number: ${env.PORT}`);
@@ -56,7 +56,9 @@ function portFaultLine(code: string): string {
   return `Cannot start the sandbox: port ${port} on 127.0.0.1 ${what}. Fix: stop that program, or start on a free port: PORT=${next} npm start`;
 }
 
+const hadKeyFile = existsSync(keyFileOf(dbFile));
 const app = openApp();
+const settings = contextOf(app).settings;
 let address: string;
 try {
   address = await app.listen({ host: '127.0.0.1', port });
@@ -73,6 +75,7 @@ const demo = DEMO_MEMBERS[0];
 console.log(`Sandbox server at ${address}`);
 console.log(`  API:  ${address}${apiPrefix(settings)}/`);
 console.log(`  Demo account: ${demo.phone} / password ${settings.demoPassword} (also ${DEMO_MEMBERS.slice(1).map((m) => m.phone).join(', ')})`);
+if (!env.SANDBOX_SECRET_KEY?.trim() && !hadKeyFile) console.log(`  Made the sealing key ${keyFileOf(dbFile)} (mode 0600): keep it with the database, which does not open without it.`);
 if (!settings.apiToken) console.warn('  VITE_API_TOKEN is not set: every API call will be refused.');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -4,8 +4,9 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { folderFault, StorageError, storageFault } from './db/storage.ts';
 import { loadEnv } from './lib/env.ts';
+import { COMMITTED_KEY, resealUnder, sealingKey } from './lib/sealingKey.ts';
 import { openSeededDatabase } from './seeds/index.ts';
-import { makeSettings, seedOptions } from './settings.ts';
+import { makeSettings, seedOptions, settingKey } from './settings.ts';
 
 const env = loadEnv();
 const dbFile = env.DB_FILE ? resolve(env.DB_FILE) : fileURLToPath(new URL('../data/sandbox.db', import.meta.url));
@@ -34,7 +35,9 @@ try {
   }
   const backup = keepBackup(dbFile);
   if (backup) console.log(`Old database kept as ${backup}`);
-  openSeededDatabase(dbFile, seedOptions(makeSettings(env))).close();
+  // The fresh file is sealed with the same key as before (the setting, or the key file beside it).
+  const settings = makeSettings(env, { secretKey: sealingKey(settingKey(env), dbFile) });
+  openSeededDatabase(dbFile, seedOptions(settings), { formerKeys: [COMMITTED_KEY], reseal: resealUnder }).close();
   console.log(`Fresh sandbox database: ${dbFile}`);
 } catch (err) {
   const fault = storageFault(dbFile, err);

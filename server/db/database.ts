@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import { encryptPersonalDataAtRest } from './encryptAtRest.ts';
 import { migrate, MigrationRefused } from './migrations.ts';
 import { SCHEMA } from './schema.ts';
+import { recordSealingKey, sealedWith } from './sealingKeyCheck.ts';
 import { FileGuard, guardWrites, StorageError, storageFault } from './storage.ts';
 
 export type DB = Database.Database;
@@ -20,8 +21,15 @@ export interface DatabaseKeys {
 export interface OpenOptions {
   /** Where a lost file is reported once (the server's log); default stderr. */
   onLost?: (message: string) => void;
-  /** Writes the rows a new or older file lacks (the seeders), once the tables are there. */
-  fill?: (db: DB) => void;
+  /**
+   * Writes the rows a new or older file lacks (the seeders), once the tables are there, sealed
+   * under `keys` (the former key of a file sealed with one, so its rows match until resealed).
+   */
+  fill?: (db: DB, keys: DatabaseKeys) => void;
+  /** Keys an older file may have been sealed with; its data is sealed afresh under the key of the options. */
+  formerKeys?: Buffer[];
+  /** Seals afresh under `to` what is sealed under `from` (personal data and payment passwords). */
+  reseal?: (db: DB, from: Buffer, to: Buffer) => void;
 }
 
 export function openDatabase(file: string, opts: DatabaseKeys, open: OpenOptions = {}): DB {
@@ -32,14 +40,27 @@ export function openDatabase(file: string, opts: DatabaseKeys, open: OpenOptions
     db = new Database(file);
     db.pragma('foreign_keys = ON');
     if (!memory) checkFile(db, file);
-    migrate(db, undefined, { secretKey: opts.secretKey });
+    // Before anything is sealed: new rows go under the key the old ones are under.
+    const former = formerKey(db, file, opts.secretKey, open.formerKeys ?? []);
+    const sealing = former ? { ...opts, secretKey: former } : opts;
+    migrate(db, undefined, { secretKey: sealing.secretKey });
     const ready = db;
     ready.transaction(() => {
       for (const sql of SCHEMA) ready.prepare(sql).run();
     })();
-    open.fill?.(db);
+    open.fill?.(db, sealing);
     // Seeders of older code paths may write plain rows; a no-op once they are sealed.
-    if (opts.secretKey) encryptPersonalDataAtRest(db, opts.secretKey);
+    if (sealing.secretKey) encryptPersonalDataAtRest(db, sealing.secretKey);
+    const key = opts.secretKey;
+    if (key) {
+      ready.transaction(() => {
+        if (former) {
+          if (!open.reseal) throw new Error('a file sealed with a former key needs the reseal step');
+          open.reseal(ready, former, key);
+        }
+        recordSealingKey(ready, key);
+      })();
+    }
     if (!memory) guardWrites(db, new FileGuard(file, open.onLost ?? ((m) => console.error(m))));
     return db;
   } catch (err) {
@@ -49,6 +70,14 @@ export function openDatabase(file: string, opts: DatabaseKeys, open: OpenOptions
     }
     throw storageFault(file, err) ?? err;
   }
+}
+
+/** The former key the file is sealed with, undefined when it is the given key's (or holds nothing sealed). */
+function formerKey(db: DB, file: string, key: Buffer | undefined, formerKeys: Buffer[]): Buffer | undefined {
+  if (!key) return undefined;
+  const found = sealedWith(db, [key, ...formerKeys]);
+  if (found === 'other') throw new StorageError('key', file, 'its personal data and payment passwords were sealed with another key than the one given');
+  return typeof found === 'number' && found > 0 ? formerKeys[found - 1] : undefined;
 }
 
 // SQLite takes an empty file for a new database: a file cut to nothing would be seeded afresh

@@ -1,11 +1,11 @@
 // Seals the personal data of rows written before it was kept encrypted: identity numbers and
-// names on identity cards, names and numbers of bank cards, their copies on the profile, and
-// the account a withdrawal went to. Idempotent: sealed values carry a prefix and are skipped,
-// so it runs on every start.
+// names on identity cards, names and numbers of bank cards, their copies on the profile, the
+// member's Alipay account and the account a withdrawal went to. Idempotent: sealed values carry
+// a prefix and are skipped, so it runs on every start.
 import type { DB } from './database.ts';
 import { isSealed, SEALED_PREFIX, sealPersonal } from './personalData.ts';
 
-interface Target {
+export interface Target {
   table: string;
   /** The row's key and the member it belongs to (the sealing is bound to the member). */
   key: string;
@@ -21,13 +21,19 @@ export const PERSONAL_COLUMNS: readonly Target[] = [
   { table: 'withdrawals', key: 'id', member: 'member_id', columns: ['account'] },
 ];
 
-/** Seals every plain value of the personal columns; answers how many values it sealed. */
-export function encryptPersonalDataAtRest(db: DB, key: Buffer): number {
+/** Sealed since schema step 12. */
+export const ALIPAY_COLUMN: Target = { table: 'members', key: 'id', member: 'id', columns: ['alipay_account'] };
+
+/** Every personal column kept sealed today. */
+export const SEALED_COLUMNS: readonly Target[] = [...PERSONAL_COLUMNS, ALIPAY_COLUMN];
+
+/** Seals every plain value of the given personal columns; answers how many values it sealed. */
+export function encryptPersonalDataAtRest(db: DB, key: Buffer, targets: readonly Target[] = SEALED_COLUMNS): number {
   // Freed space is overwritten, so the plain values do not linger in the file.
   db.pragma('secure_delete = ON');
   let sealed = 0;
   db.transaction(() => {
-    for (const t of PERSONAL_COLUMNS) {
+    for (const t of targets) {
       const pending = t.columns.map((c) => `(${c} <> '' AND substr(${c}, 1, ${SEALED_PREFIX.length}) <> '${SEALED_PREFIX}')`).join(' OR ');
       const rows = db.prepare(`SELECT ${t.key} AS k, ${t.member} AS m, ${t.columns.join(', ')} FROM ${t.table} WHERE ${pending}`).all() as Record<string, unknown>[];
       const update = db.prepare(`UPDATE ${t.table} SET ${t.columns.map((c) => `${c} = @${c}`).join(', ')} WHERE ${t.key} = @k`);

@@ -8,7 +8,7 @@ import { migrate, MigrationRefused, MIGRATIONS, SCHEMA_VERSION, userVersion, typ
 import { SCHEMA } from './schema.ts';
 import { openSeededDatabase, SEEDERS } from '../seeds/index.ts';
 import { StorageError } from './storage.ts';
-import { PERSONAL_COLUMNS } from './encryptAtRest.ts';
+import { SEALED_COLUMNS } from './encryptAtRest.ts';
 import { isSealed, openPersonal } from './personalData.ts';
 
 const OPTS = { demoPassword: '123456', demoPayPassword: '123456', secretKey: Buffer.alloc(32, 7) };
@@ -78,11 +78,11 @@ describe('schema steps', () => {
 
 // Personal data comes out of the upgrade sealed; opened, it is the row as it was.
 function opened(table: string, rows: Record<string, unknown>[]) {
-  const target = PERSONAL_COLUMNS.find((t) => t.table === table);
-  if (!target) return rows;
+  const targets = SEALED_COLUMNS.filter((t) => t.table === table);
+  if (targets.length === 0) return rows;
   return rows.map((row) => {
     const out = { ...row };
-    for (const c of target.columns) {
+    for (const target of targets) for (const c of target.columns) {
       const v = String(row[c] ?? '');
       if (v === '') continue;
       expect(isSealed(v), `${table}.${c}`).toBe(true);

@@ -21,6 +21,7 @@ import { PLACEMENT_INDEXES } from './migrations/09-placement-indexes.ts';
 import { PERSONAL_DATA_SEALED } from './migrations/10-personal-data-sealed.ts';
 import { UPLOAD_OWNERS } from './migrations/11-upload-owners.ts';
 import { SESSION_IDLE } from './migrations/12-session-idle.ts';
+import { ALIPAY_SEALED } from './migrations/13-alipay-sealed.ts';
 import type { Migration, StepOptions } from './migrations/step.ts';
 
 export type { Migration, StepOptions } from './migrations/step.ts';
@@ -38,6 +39,7 @@ export const MIGRATIONS: Migration[] = [
   PERSONAL_DATA_SEALED,
   UPLOAD_OWNERS,
   SESSION_IDLE,
+  ALIPAY_SEALED,
 ];
 
 /** The schema version this code writes. */

@@ -41,7 +41,7 @@ export const SCHEMA: string[] = [
     avatar           TEXT NOT NULL DEFAULT '',
     email            TEXT NOT NULL DEFAULT '',
     wechat_code      TEXT NOT NULL DEFAULT '',
-    alipay_account   TEXT NOT NULL DEFAULT '',
+    alipay_account   TEXT NOT NULL DEFAULT '',         -- sealed (pd1:...) since step 12
     nickname         TEXT NOT NULL DEFAULT '',
     bank_id          TEXT NOT NULL DEFAULT '',
     bank_card        TEXT NOT NULL DEFAULT '',

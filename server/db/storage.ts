@@ -3,7 +3,7 @@
 import { closeSync, openSync, readSync, rmSync, statSync, truncateSync, writeSync } from 'node:fs';
 import type { DB } from './database.ts';
 
-export type StorageFault = 'unwritable' | 'busy' | 'damaged' | 'foreign' | 'newer' | 'upgrade' | 'folder' | 'lost' | 'full';
+export type StorageFault = 'unwritable' | 'busy' | 'damaged' | 'foreign' | 'newer' | 'upgrade' | 'folder' | 'lost' | 'full' | 'key';
 
 const FREE = 'free the file: give this user write access to it and to its folder, or stop the program that holds it';
 const RESTORE = 'restore a backup of the file, or run `npm run db:reset` with the same DB_FILE (it keeps the old file as a backup)';
@@ -18,6 +18,7 @@ const FIXES: Record<StorageFault, string> = {
   upgrade: RESTORE,
   lost: 'restart the server: it opens the file at DB_FILE again (a removed file starts a new seeded database)',
   full: 'free space on the disk that holds DB_FILE, or set DB_FILE to a file on a disk with room (a running server takes writes again once there is room)',
+  key: 'set SANDBOX_SECRET_KEY to the key that sealed it, or put its key file back beside it (<DB_FILE>.key), or run `npm run db:reset` with the same DB_FILE (it keeps the old file as a backup)',
 };
 
 /** The database file cannot be used; `line()` is the message for the log or the console. */

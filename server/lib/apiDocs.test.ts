@@ -59,8 +59,23 @@ describe('the API document', () => {
     expect(op(`${PREFIX}/Account/uniapp-login`, 'post')).toMatchObject({ security: [{ apiToken: [] }], tags: ['open'] });
     expect(op(`${PREFIX}/Upload/image-upload`, 'post').security).toEqual([{ session: [] }]);
     expect(op(`${PREFIX}/Product/detail`, 'get').security).toEqual([{ apiToken: [] }, { apiToken: [], session: [] }]);
-    // the sandbox's own tools and pages are not part of the protocol
-    expect(Object.keys(doc.paths).filter((p) => !p.startsWith(PREFIX) && !p.startsWith('/WechatMiniProgram/Common/'))).toEqual([]);
+    // besides the protocol, only the sandbox's own calls; its pages and the site's are left out
+    expect(Object.keys(doc.paths).filter((p) => !p.startsWith(PREFIX) && !p.startsWith('/WechatMiniProgram/Common/') && !/^\/sandbox\/./.test(p))).toEqual([]);
+    expect(Object.keys(doc.paths).filter((p) => /^\/sandbox\/(docs|\*|$)/.test(p))).toEqual([]);
+  });
+
+  it("says who the sandbox's paths answer, with their refusals", async () => {
+    app = makeApp();
+    const doc = await documentOf(app);
+    expect(doc.components.securitySchemes.operatorKey).toEqual(expect.objectContaining({ type: 'apiKey', in: 'header', name: 'X-Operator-Key' }));
+    const reset = doc.paths['/sandbox/reset-member'].post as any;
+    expect(reset).toMatchObject({ tags: ['sandbox tool'], security: [{}, { operatorKey: [] }] });
+    expect(reset.responses['401'].content['application/json'].schema.properties.Message.enum).toEqual(['请输入操作台密钥', '操作台密钥错误']);
+    expect(reset.responses['403'].content['application/json'].schema.properties.Message.enum).toEqual(['沙盒工具仅限本机访问']);
+    const cashier = doc.paths['/sandbox/cashier/complete'].post as any;
+    expect(cashier).toMatchObject({ tags: ['sandbox piece of the member app'], security: [{}] });
+    expect(cashier.responses['401']).toBeUndefined();
+    expect(cashier.responses['403']).toBeDefined();
   });
 
   it("lists what the bound protocol adds: the logout, the device token, the SMS check's secret and the payment password", async () => {

@@ -1,11 +1,13 @@
 // The protocol as an OpenAPI document, generated from the route schemas, with a reference page
 // beside it (/sandbox/docs/, JSON at /sandbox/docs/json). Each call says how it meets the
-// session binding of lib/sessionBinding.ts; sandbox tools and site pages are left out.
+// session binding of lib/sessionBinding.ts; the sandbox's own paths say who they answer
+// (lib/loopback.ts). Site pages are left out.
 import fastifySwagger from '@fastify/swagger';
 import fastifySwaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { apiPrefix } from '../settings.ts';
+import { LOOPBACK_ONLY_TEXT, OPERATOR_KEY_MISSING_TEXT, OPERATOR_KEY_WRONG_TEXT } from './loopback.ts';
 import { bindingOf, tableKey } from './sessionBinding.ts';
 
 export const DOCS_PREFIX = '/sandbox/docs';
@@ -25,6 +27,26 @@ const NOTES = {
   open: 'Open: reached before login, catalogue data, or proven otherwise.',
 } as const;
 
+const SANDBOX_TAGS = { tool: 'sandbox tool', app: 'sandbox piece of the member app' } as const;
+const SANDBOX_ROUTE = /^\/sandbox\/./i;
+const MEMBER_APP_ROUTE = /^\/sandbox\/(picture|uploads|invitation|warrant|cashier)\/|^\/sandbox\/trust\.html$/i;
+// The operator page's files and this reference page are pages, not calls.
+const SANDBOX_PAGES = /^\/sandbox\/(\*|docs(\/|$))/i;
+
+const refusal = (message: string) => ({
+  description: message,
+  type: 'object',
+  properties: { Success: { type: 'boolean', enum: [false] }, Message: { type: 'string', enum: [message] }, Data: { type: 'null', nullable: true } },
+});
+const keyRefusal = () => ({
+  ...refusal(OPERATOR_KEY_MISSING_TEXT),
+  description: `${OPERATOR_KEY_MISSING_TEXT} (no key) or ${OPERATOR_KEY_WRONG_TEXT} (a wrong one)`,
+  properties: { ...refusal(OPERATOR_KEY_MISSING_TEXT).properties, Message: { type: 'string', enum: [OPERATOR_KEY_MISSING_TEXT, OPERATOR_KEY_WRONG_TEXT] } },
+});
+
+/** The sandbox's paths the document describes: its tools and the member app's pieces. */
+export const documentedSandbox = (url: string): boolean => SANDBOX_ROUTE.test(url) && !SANDBOX_PAGES.test(url);
+
 /** The API paths (and the main site's API paths) the document describes, as the table keys them. */
 export const documented = (url: string, prefix: string): boolean => {
   const key = tableKey(url, prefix);
@@ -40,19 +62,22 @@ export function registerApiDocs(app: FastifyInstance, ctx: ServerContext): void 
       info: {
         title: 'Lumora sandbox API',
         version: '1',
-        description: bind
+        description: (bind
           ? `Every API call carries \`api-token\`. Calls tagged "${TAGS.bound}" also carry the session's Ticket in \`${ctx.settings.sessionHeader}\`. Picture uploads carry no \`api-token\`.`
-          : 'Every API call carries `api-token` (sessions are not bound: SANDBOX_BIND_SESSIONS=0). Picture uploads carry no `api-token`.',
+          : 'Every API call carries `api-token` (sessions are not bound: SANDBOX_BIND_SESSIONS=0). Picture uploads carry no `api-token`.') +
+          ' Every answer carries `X-Content-Type-Options: nosniff` and `Referrer-Policy: no-referrer`; JSON answers carry `Cache-Control: no-store`.',
       },
       components: {
         securitySchemes: {
           apiToken: { type: 'apiKey', in: 'header', name: 'api-token' },
           session: { type: 'apiKey', in: 'header', name: ctx.settings.sessionHeader, description: 'the Ticket of the member\'s current session (the login answer)' },
+          operatorKey: { type: 'apiKey', in: 'header', name: 'X-Operator-Key', description: 'SANDBOX_OPERATOR_KEY, for the sandbox\'s tools on a shared test server behind a proxy; requests from this machine need none' },
         },
       },
-      tags: Object.values(TAGS).map((name) => ({ name })),
+      tags: [...Object.values(TAGS), ...Object.values(SANDBOX_TAGS)].map((name) => ({ name })),
     },
     transform: ({ schema, url, route }) => {
+      if (documentedSandbox(url)) return { schema: sandboxSchema(schema, url) as typeof schema, url };
       if (!documented(url, prefix)) return { schema: { ...schema, hide: true } as typeof schema, url };
       const b = bindingOf(tableKey(url, prefix));
       const kind = !b ? 'bound' : 'open' in b ? 'open' : 'bound' in b ? 'bound' : 'optional';
@@ -72,4 +97,20 @@ export function registerApiDocs(app: FastifyInstance, ctx: ServerContext): void 
     // The page fetches nothing from elsewhere: its own assets and the document only.
     staticCSP: `default-src 'self'; base-uri 'self'; script-src 'self'; style-src 'self' '${SWAGGER_UI_STYLE}'; img-src 'self' data:; font-src 'self' data:; connect-src 'self'; object-src 'none'; frame-ancestors 'self'`,
   });
+}
+
+/** A sandbox path: who it answers, and its refusals to anyone else. */
+function sandboxSchema(schema: Record<string, any> | undefined, url: string): Record<string, unknown> {
+  const app = MEMBER_APP_ROUTE.test(url);
+  const refusals = { 401: keyRefusal(), 403: refusal(LOOPBACK_ONLY_TEXT) };
+  return {
+    ...schema,
+    tags: [app ? SANDBOX_TAGS.app : SANDBOX_TAGS.tool],
+    // From this machine no header is needed; from elsewhere the operator key.
+    security: app ? [{}] : [{}, { operatorKey: [] }],
+    description: app
+      ? 'Answers requests from this machine (403 otherwise); with SANDBOX_OPERATOR_KEY set, every request.'
+      : 'Sandbox tool: answers requests from this machine only (loopback socket, no forwarding headers, loopback Host, changes from the sandbox\'s own origin): 403 otherwise. With SANDBOX_OPERATOR_KEY set, other requests need the key in X-Operator-Key: 401 without it or with a wrong one. No CORS headers.',
+    response: { ...(schema?.response ?? {}), ...(app ? { 403: refusals[403] } : refusals) },
+  };
 }

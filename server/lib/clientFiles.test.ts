@@ -7,11 +7,13 @@ import type { FastifyInstance } from 'fastify';
 import { precompressDir } from '../../scripts/precompress.ts';
 import { makeApp } from '../testing.ts';
 import { PICTURE_CACHE } from './pictureCache.ts';
+import { appCsp } from './clientFiles.ts';
 
 // A built client in miniature: an entry page, a hashed script and style, a picture.
 const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"row ${i}"`).join(',')}];\n`;
 const STYLE = `.card { color: #333; }\n`.repeat(120);
-const PAGE = `<!doctype html><html><head><title>Lumora</title></head><body><div id="app"></div>${'<!-- -->'.repeat(200)}</body></html>`;
+const META_POLICY = "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; connect-src 'self' http://127.0.0.1:8080";
+const PAGE = `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${META_POLICY}" /><title>Lumora</title></head><body><div id="app"></div>${'<!-- -->'.repeat(200)}</body></html>`;
 const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...Array.from({ length: 3000 }, (_, i) => i % 251)]);
 
 let dir: string;
@@ -92,5 +94,33 @@ describe('serving the built client', () => {
     const res = await get('/static/logo.png', 'br, gzip');
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.rawPayload.equals(PICTURE)).toBe(true);
+  });
+});
+
+describe('headers of the served app', () => {
+  it.each([
+    ['at /', '/', 'br'],
+    ['by name', '/index.html', undefined],
+  ])("sends the entry page's own policy as a header, never framed, %s", async (_name, url, encoding) => {
+    const res = await get(url, encoding);
+    expect(res.headers['content-security-policy']).toBe(`${META_POLICY}; frame-ancestors 'none'`);
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each(['/', '/assets/index-Ab12Cd34.js', '/static/logo.png', '/sandbox/sms?phone=13800000001'])('sends no-sniff and no referrer with %s', async (url) => {
+    const res = await get(url);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it('puts the policy only on the page, keeping the cache life of the other files', async () => {
+    const script = await get('/assets/index-Ab12Cd34.js', 'br');
+    expect(script.headers['content-security-policy']).toBeUndefined();
+    expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('keeps a policy that already names its framers, and forbids framing without a meta policy', () => {
+    expect(appCsp(`<meta http-equiv="Content-Security-Policy" content="default-src 'self'; frame-ancestors 'self'">`)).toBe("default-src 'self'; frame-ancestors 'self'");
+    expect(appCsp('<title>x</title>')).toBe("frame-ancestors 'none'");
   });
 });

@@ -1,6 +1,7 @@
 // Serves the built client: the brotli or gzip file the build prepared beside each text file
 // when the browser takes it, hashed files cached for good, index.html revalidated every time.
-import { basename, sep } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { basename, join, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { PICTURE_CACHE } from './pictureCache.ts';
@@ -24,6 +25,28 @@ export function cacheControlFor(file: string): string {
   return PICTURES.test(file) ? PICTURE_CACHE : PLAIN_CACHE;
 }
 
+const META_CSP = /<meta\s+http-equiv=["']Content-Security-Policy["']\s+content="([^"]*)"/i;
+
+/**
+ * The page's policy as a header: the one the build wrote into index.html's meta tag, plus what
+ * only a header can say (a meta policy cannot forbid framing).
+ */
+export function appCsp(indexHtml: string): string {
+  const meta = META_CSP.exec(indexHtml)?.[1]?.replace(/&#39;|&apos;/g, "'").replace(/&amp;/g, '&').trim() ?? '';
+  const parts = meta.split(';').map((p) => p.trim()).filter(Boolean);
+  if (!parts.some((p) => /^frame-ancestors\b/i.test(p))) parts.push("frame-ancestors 'none'");
+  return parts.join('; ');
+}
+
+// Read on each answer of the page: a new build is taken without a restart.
+function pageCsp(root: string): string {
+  try {
+    return appCsp(readFileSync(join(root, 'index.html'), 'utf8'));
+  } catch {
+    return appCsp('');
+  }
+}
+
 export function serveClient(app: FastifyInstance, root: string): void {
   app.register(fastifyStatic, {
     root,
@@ -34,6 +57,7 @@ export function serveClient(app: FastifyInstance, root: string): void {
     setHeaders(res, file) {
       res.setHeader('cache-control', cacheControlFor(file));
       if (COMPRESSIBLE.test(file)) res.setHeader('vary', 'Accept-Encoding');
+      if (/(^|[\\/])index\.html(\.br|\.gz)?$/i.test(file)) res.setHeader('content-security-policy', pageCsp(root));
     },
     // Every file answer is a log line otherwise; the API keeps its request log.
     logLevel: 'warn',

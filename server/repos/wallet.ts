@@ -156,8 +156,12 @@ export function createWalletRepo(db: DB, key: Buffer) {
     takeIncome: (memberId: number, cents: number) => cents > 0 && takeIncome.run(cents, memberId, cents).changes === 1,
     addIncome: (memberId: number, cents: number) => addIncome.run(cents, memberId),
     setIncome: (memberId: number, cents: number) => setIncome.run(cents, memberId),
-    alipay: (memberId: number) => alipay.get(memberId) ?? { alipay_account: '', nickname: '' },
-    setAlipay: (memberId: number, account: string, nickname: string) => setAlipay.run(account, nickname, memberId),
+    /** The member's Alipay account (opened) and its holder's name. */
+    alipay(memberId: number) {
+      const a = alipay.get(memberId);
+      return a ? { ...a, alipay_account: open(memberId, a.alipay_account) } : { alipay_account: '', nickname: '' };
+    },
+    setAlipay: (memberId: number, account: string, nickname: string) => setAlipay.run(seal(memberId, account), nickname, memberId),
     /** The member an agent record belongs to. */
 
     addFlow(f: NewIncomeFlow) {

@@ -24,7 +24,7 @@ export function userProfile(ctx: ServerContext, m: MemberRow) {
     Phone: m.phone,
     Email: m.email,
     WeChatCode: m.wechat_code,
-    AliPayAccount: m.alipay_account,
+    AliPayAccount: openPersonal(ctx.settings.secretKey, m.id, m.alipay_account),
     Nickname: m.nickname,
     BankID: m.bank_id,
     BankCard: openPersonal(ctx.settings.secretKey, m.id, m.bank_card),

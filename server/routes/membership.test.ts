@@ -225,12 +225,8 @@ describe('payment passwords', () => {
     expect(stored.pay_password_enc).toMatch(/^v1:/);
     expect(stored.pay_password_enc).not.toContain('246810');
     expect(readFileSync(file).includes('246810')).toBe(false);
-    // The same database under another key does not give it up.
-    const otherKey = makeApp({ dbFile: file, env: { ...TEST_ENV, SANDBOX_SECRET_KEY: 'ef'.repeat(32) } });
-    const res = await call(otherKey, 'POST', 'Account/get-paypass', { userid: 2 });
-    expect(res.status).toBe(500);
-    expect(res.body.paypass).toBeUndefined();
-    await otherKey.close();
+    // The same database under another key does not open (and so never mixes keys).
+    expect(() => makeApp({ dbFile: file, env: { ...TEST_ENV, SANDBOX_SECRET_KEY: 'ef'.repeat(32) } })).toThrow(/sealed with another key/);
     rmSync(join(file, '..'), { recursive: true, force: true });
   });
 
@@ -244,9 +240,9 @@ describe('payment passwords', () => {
     expect((await getPay(2)).paypass).toBe('');
   });
 
-  it('refuses a server start without a secret key', () => {
-    expect(() => makeApp({ env: { ...TEST_ENV, SANDBOX_SECRET_KEY: '' } })).toThrow(/SANDBOX_SECRET_KEY/);
+  it('refuses a secret key that is not 64 hexadecimal characters', () => {
     expect(() => makeApp({ env: { ...TEST_ENV, SANDBOX_SECRET_KEY: 'short' } })).toThrow(/SANDBOX_SECRET_KEY/);
+    expect(() => makeApp({ env: { ...TEST_ENV, SANDBOX_SECRET_KEY: 'g'.repeat(64) } })).toThrow(/SANDBOX_SECRET_KEY/);
   });
 });
 

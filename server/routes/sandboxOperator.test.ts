@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, makeApp, sessionOf, TOKEN, PREFIX } from '../testing.ts';
+import { call, makeApp, sessionOf, TEST_ENV, TOKEN, PREFIX } from '../testing.ts';
 import { MEMBER, site } from './orderTesting.ts';
 import { uploadPicture } from './walletTesting.ts';
 
@@ -87,7 +87,10 @@ describe('GET /sandbox/withdrawals', () => {
     expect(applied.body.Success).toBe(true);
     const [newest] = await list('/sandbox/withdrawals', { waiting: true });
     // 1 % service charge to the cent.
-    expect(newest).toMatchObject({ MemberId: MEMBER, Amount: 12.22, Charge: 0.12, Method: 0, AuditState: 0 });
+    // The payee account is kept sealed but shown opened: the tester pays out to it.
+    expect(newest).toMatchObject({ MemberId: MEMBER, Amount: 12.22, Charge: 0.12, Method: 0, AuditState: 0, Account: 'linxiaoyu@example.com' });
+    const card = (await list('/sandbox/withdrawals', { userId: MEMBER })).find((w) => w.Method === 2);
+    expect(card.Account).toBe('6222021001123456789');
     expect((await site(app, `/sandbox/withdrawals/${newest.FlowNumber}/review`, { to: 1 })).status).toBe(200);
     expect((await list('/sandbox/withdrawals', { waiting: true })).some((w) => w.FlowNumber === newest.FlowNumber)).toBe(false);
     expect((await list('/sandbox/withdrawals', { userId: MEMBER })).find((w) => w.FlowNumber === newest.FlowNumber).AuditState).toBe(1);
@@ -131,7 +134,14 @@ describe('sandbox tools answer on the loopback address only', () => {
       { remoteAddress: '127.0.0.1', headers: { host: '127.0.0.1.rebind.example' } },
       { remoteAddress: '::ffff:10.0.0.1', headers: { host: 'localhost' } },
     ];
-    if (method === 'POST') refusals.push({ remoteAddress: '127.0.0.1', headers: { host: '127.0.0.1:8080', origin: 'https://foreign.example' } });
+    // A proxy on this machine: the socket is loopback, the visitor is not.
+    refusals.push({ remoteAddress: '127.0.0.1', headers: { host: '127.0.0.1:8080', 'x-forwarded-for': '203.0.113.9' } });
+    refusals.push({ remoteAddress: '127.0.0.1', headers: { host: '127.0.0.1:8080', forwarded: 'for=203.0.113.9' } });
+    if (method === 'POST') {
+      refusals.push({ remoteAddress: '127.0.0.1', headers: { host: '127.0.0.1:8080', origin: 'https://foreign.example' } });
+      // Another page on this machine, even on a loopback port.
+      refusals.push({ remoteAddress: '127.0.0.1', headers: { host: '127.0.0.1:8080', origin: 'http://127.0.0.1:5555' } });
+    }
     for (const extra of refusals) {
       const res = await send(method, url, payload, extra);
       expect(res.statusCode, JSON.stringify(extra)).toBe(403);
@@ -149,9 +159,60 @@ describe('sandbox tools answer on the loopback address only', () => {
     for (const extra of accepted) expect((await send(method, url, payload, extra)).statusCode, JSON.stringify(extra)).not.toBe(403);
   });
 
+  it('grants other origins no cross-origin reads of the tools, while the cashier still answers the dev server', async () => {
+    const from = { remoteAddress: '127.0.0.1', headers: { host: '127.0.0.1:8080', origin: 'http://127.0.0.1:5173' } };
+    const sms = await app.inject({ method: 'GET', url: '/sandbox/sms?phone=13800000001', ...from });
+    expect(sms.statusCode).toBe(200);
+    expect(sms.headers['access-control-allow-origin']).toBeUndefined();
+    const preflight = { ...from, headers: { ...from.headers, 'access-control-request-method': 'POST' } };
+    expect((await app.inject({ method: 'OPTIONS', url: '/sandbox/reset-member', ...preflight })).headers['access-control-allow-origin']).toBeUndefined();
+    const cashier = await app.inject({ method: 'OPTIONS', url: '/sandbox/cashier/complete', ...preflight });
+    expect(cashier.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
+  });
+
   it('leaves the API to its own checks', async () => {
     const res = await app.inject({ method: 'GET', url: `${PREFIX}/Order/pre-confirm?userId=${MEMBER}`, headers: { 'api-token': TOKEN, ...sessionOf(app, MEMBER), host: 'mall.example' }, remoteAddress: '10.1.2.3' });
     expect(res.statusCode).toBe(200);
+  });
+});
+
+describe('the sandbox tools with SANDBOX_OPERATOR_KEY set', () => {
+  const KEY = 'k3y-for-the-shared-test-server';
+  let keyed: FastifyInstance;
+  beforeEach(() => {
+    keyed = makeApp({ env: { ...TEST_ENV, SANDBOX_OPERATOR_KEY: KEY } });
+  });
+  afterEach(() => keyed.close());
+  // Behind a proxy on this machine, with the Host it rewrote to the loopback address.
+  const proxied = { remoteAddress: '127.0.0.1', headers: { host: '127.0.0.1:8080', 'x-forwarded-for': '198.51.100.7' } };
+  const remote = (url: string, headers: Record<string, string> = {}, method: 'GET' | 'POST' = 'GET') =>
+    keyed.inject({ method, url, ...(method === 'POST' ? { payload: { userId: MEMBER } } : {}), remoteAddress: proxied.remoteAddress, headers: { ...proxied.headers, ...headers } });
+
+  it.each([
+    ['no key', {}, '请输入操作台密钥'],
+    ['a wrong key', { 'x-operator-key': `${KEY}x` }, '操作台密钥错误'],
+  ])('refuses a tool to a request from elsewhere with %s', async (_name, headers, message) => {
+    for (const [url, method] of [['/sandbox/sms?phone=13800000001', 'GET'], ['/sandbox/reset-member', 'POST']] as const) {
+      const res = await remote(url, headers, method);
+      expect(res.statusCode, url).toBe(401);
+      expect(res.json()).toEqual({ Success: false, Message: message, Data: null });
+    }
+  });
+
+  it('answers a tool to a request that carries the key, and still to this machine without it', async () => {
+    expect((await remote('/sandbox/sms?phone=13800000001', { 'x-operator-key': KEY })).json()).toMatchObject({ Success: true });
+    expect((await remote('/sandbox/reset-member', { 'x-operator-key': KEY }, 'POST')).statusCode).toBe(200);
+    expect((await keyed.inject({ method: 'GET', url: '/sandbox/members', remoteAddress: '127.0.0.1', headers: { host: '127.0.0.1:8080' } })).statusCode).toBe(200);
+  });
+
+  it("serves the operator page's files and the member app's pictures without the key", async () => {
+    expect((await remote('/sandbox/')).statusCode).toBe(200);
+    expect((await remote('/sandbox/picture/x.svg?text=a')).statusCode).toBe(200);
+    expect((await remote('/sandbox/trust.html')).statusCode).toBe(200);
+  });
+
+  it('refuses a key too short to be safe', () => {
+    expect(() => makeApp({ env: { ...TEST_ENV, SANDBOX_OPERATOR_KEY: 'short' } })).toThrow(/SANDBOX_OPERATOR_KEY/);
   });
 });
 

@@ -2,6 +2,7 @@
 // the orders, returns, withdrawals and recharge vouchers the back-office actions move. The page
 // acts through the same sandbox actions the tests use; nothing here changes a row.
 import type { Area } from '../context.ts';
+import { openPersonal } from '../db/personalData.ts';
 import { ok, yuan } from '../lib/envelope.ts';
 import { RETURN_REVIEW_MOVES } from '../lib/returnReview.ts';
 import { UPLOAD_URL_PREFIX } from '../lib/uploads.ts';
@@ -70,7 +71,8 @@ export const sandboxOperatorRoutes: Area = async (app, ctx) => {
         Method: w.method,
         Amount: yuan(w.apply_cents),
         Charge: yuan(w.charge_cents),
-        Account: w.account,
+        // Stored sealed; the tester pays out to it, so it is shown opened.
+        Account: openPersonal(ctx.settings.secretKey, w.member_id, w.account),
         AuditState: w.audit_state,
         CreateTime: w.created_at,
       })),

@@ -81,7 +81,7 @@ function bankRecord(ctx: ServerContext, m: MemberRow) {
     BankNum: b?.bank_num ?? '',
     BankName: b?.bank_name ?? '',
     BankAddress: b?.bank_address ?? '',
-    AliPayAccount: m.alipay_account,
+    AliPayAccount: ctx.repos.wallet.alipay(m.id).alipay_account,
   };
 }
 
@@ -150,7 +150,7 @@ function withdraw(ctx: ServerContext, body: WithdrawBody) {
   if (!wallet.card(m.id)) return fail('请先完成实名认证');
   let account = '';
   if (method === WITHDRAW_METHOD.alipay) {
-    account = m.alipay_account.trim();
+    account = wallet.alipay(m.id).alipay_account.trim();
     if (!account) return fail('请先绑定支付宝账号');
   }
   if (method === WITHDRAW_METHOD.bank) {

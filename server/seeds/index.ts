@@ -50,5 +50,5 @@ export function seed(db: DB, opts: SeedOptions): void {
 
 /** Opens the database file (db/database.ts) and runs the seeders it has not had yet. */
 export function openSeededDatabase(file: string, opts: SeedOptions, open: Omit<OpenOptions, 'fill'> = {}): DB {
-  return openDatabase(file, { secretKey: opts.secretKey }, { ...open, fill: (db) => seed(db, opts) });
+  return openDatabase(file, { secretKey: opts.secretKey }, { ...open, fill: (db, keys) => seed(db, { ...opts, secretKey: keys.secretKey }) });
 }

@@ -154,3 +154,54 @@ describe('media in server HTML', () => {
     }
   });
 });
+
+describe('pictures inside SVG drawings', () => {
+  const XLINK = 'http://www.w3.org/1999/xlink';
+  const FIXTURE = [
+    `<svg xmlns:xlink="${XLINK}" width="100" height="100">`,
+    '<image href="https://img.test/a.png" width="10" height="10"/>',
+    '<image xlink:href="/site/b.png" data-href="javascript:alert(1)"/>',
+    '<filter id="f"><feImage href="https://img.test/c.png"/></filter>',
+    '<image href="data:image/svg+xml;base64,AAAA"/>',
+    '<pattern id="p" href="https://img.test/pattern.svg#p"/><linearGradient id="g" href="#h"/>',
+    '<rect fill="url(https://img.test/paint.svg#x)" stroke="url(#g)" filter="url(#f)" mask="url( \'https://img.test/m.svg#m\')"/>',
+    '</svg>',
+    '<p>text</p><svg><rect width="1" height="1" fill="url(#g)"/></svg>',
+  ].join('');
+  const out = () => box(sanitizeHtml(FIXTURE, { base: 'https://shop.test' }));
+  const hrefs = (d: Element) =>
+    Array.from(d.querySelectorAll('*')).flatMap((el) => (el.hasAttribute('href') || el.hasAttributeNS(XLINK, 'href') ? [el.tagName] : []));
+
+  it('fetches nothing on opening: pictures parked for the tap, other outside references dropped', () => {
+    const d = out();
+    expect(hrefs(d)).toEqual(['linearGradient']);
+    expect(Array.from(d.querySelectorAll('[data-href]')).map((el) => [el.tagName, el.getAttribute('data-href')])).toEqual([
+      ['image', 'https://img.test/a.png'],
+      ['image', 'https://shop.test/site/b.png'],
+      ['feImage', 'https://img.test/c.png'],
+    ]);
+    const rect = d.querySelector('rect')!;
+    expect(['fill', 'stroke', 'filter', 'mask'].filter((a) => rect.hasAttribute(a))).toEqual(['stroke', 'filter']);
+    const [drawing, plain] = Array.from(d.querySelectorAll('svg'));
+    expect(drawing.parentElement?.getAttribute('aria-label')).toBe('显示图片');
+    expect(drawing.parentElement?.getAttribute('role')).toBe('button');
+    // A drawing that pulls nothing in is shown as it is, with no box to tap.
+    expect(plain.parentElement?.tagName).toBe('DIV');
+    expect(plain.querySelector('rect')?.getAttribute('fill')).toBe('url(#g)');
+  });
+
+  it('a tap shows the pictures of that drawing', () => {
+    const d = out();
+    expect(playTappedMedia(d.querySelector('p'))).toBe(false);
+    expect(playTappedMedia(d.querySelector('image'))).toBe(true);
+    expect(Array.from(d.querySelectorAll('image, feImage')).map((el) => el.getAttribute('href'))).toEqual([
+      'https://img.test/a.png',
+      'https://shop.test/site/b.png',
+      'https://img.test/c.png',
+      null,
+    ]);
+    expect(d.querySelector('[data-href]')).toBeNull();
+    expect(d.querySelector('svg')?.parentElement?.hasAttribute('role')).toBe(false);
+    expect(playTappedMedia(d.querySelector('image'))).toBe(false);
+  });
+});

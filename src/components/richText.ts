@@ -1,7 +1,8 @@
 // Server HTML (descriptions, agreements, notices, articles) is cleaned before it is shown.
 // Opening a screen fetches nothing but its pictures: sound and video wait for a tap (their
-// addresses sit in data-src until `playTappedMedia`), and posters and background attributes,
-// which would fetch from any host the text names, are dropped.
+// addresses sit in data-src until `playTappedMedia`), and so do the pictures an SVG drawing
+// pulls in (`<image>`, `<feImage>`: data-href); posters, background attributes and other SVG
+// references to outside files, which would fetch from any host the text names, are dropped.
 import DOMPurify from 'dompurify';
 
 export interface SanitizeOptions {
@@ -86,26 +87,86 @@ function parkMedia(frag: DocumentFragment, base: string): void {
     for (const attr of ['poster', 'autoplay', 'controls']) media.removeAttribute(attr);
     media.setAttribute('preload', 'none');
     const video = media.tagName === 'VIDEO';
-    const wrap = frag.ownerDocument.createElement('span');
-    wrap.className = `${MEDIA_BOX} ${MEDIA_BOX}--${video ? 'video' : 'audio'} ${WAITING}`;
-    wrap.setAttribute('role', 'button');
-    wrap.setAttribute('tabindex', '0');
-    wrap.setAttribute('aria-label', video ? '播放视频' : '播放音频');
+    const wrap = tapBox(frag.ownerDocument, video ? 'video' : 'audio', video ? '播放视频' : '播放音频');
     media.replaceWith(wrap);
     wrap.appendChild(media);
   }
 }
 
+const XLINK = 'http://www.w3.org/1999/xlink';
+/** SVG parts that draw a picture file: their address waits for the tap. */
+const SVG_PICTURES = new Set(['image', 'feimage']);
+const PARKED_HREF = 'data-href';
+// Presentation attributes that may name another file (url(...) of anything but this drawing).
+const SVG_URL_ATTRS = ['fill', 'stroke', 'filter', 'mask', 'clip-path', 'marker-start', 'marker-mid', 'marker-end', 'cursor'];
+const OUTSIDE_URL = /url\(\s*(?!['"]?#)/i;
+
+function tapBox(doc: Document, kind: string, label: string): HTMLElement {
+  const wrap = doc.createElement('span');
+  wrap.className = `${MEDIA_BOX} ${MEDIA_BOX}--${kind} ${WAITING}`;
+  wrap.setAttribute('role', 'button');
+  wrap.setAttribute('tabindex', '0');
+  wrap.setAttribute('aria-label', label);
+  return wrap;
+}
+
+/** SVG drawings fetch nothing on opening: their pictures are parked for the tap, other outside references dropped. */
+function parkSvgPictures(frag: DocumentFragment, base: string): void {
+  for (const svg of Array.from(frag.querySelectorAll('svg'))) {
+    if (svg.parentElement?.closest('svg')) continue;
+    let parked = false;
+    for (const el of [svg, ...Array.from(svg.querySelectorAll('*'))]) {
+      for (const attr of SVG_URL_ATTRS) if (OUTSIDE_URL.test(el.getAttribute(attr) ?? '')) el.removeAttribute(attr);
+      const tag = el.tagName.toLowerCase();
+      if (tag === 'a') continue;
+      const href = (el.getAttribute('href') ?? el.getAttributeNS(XLINK, 'href') ?? '').trim();
+      // A data-href of the server's own would be applied on the tap unchecked.
+      el.removeAttribute(PARKED_HREF);
+      if (SVG_PICTURES.has(tag)) {
+        el.removeAttribute('href');
+        el.removeAttributeNS(XLINK, 'href');
+        const src = mediaAddress(href, base);
+        if (src) {
+          el.setAttribute(PARKED_HREF, src);
+          parked = true;
+        }
+      } else if (href && !href.startsWith('#')) {
+        // Gradients, patterns and the like may point into this drawing only.
+        el.removeAttribute('href');
+        el.removeAttributeNS(XLINK, 'href');
+      }
+    }
+    if (!parked) continue;
+    const wrap = tapBox(frag.ownerDocument, 'picture', '显示图片');
+    svg.replaceWith(wrap);
+    wrap.appendChild(svg);
+  }
+}
+
+/** Ends a tap box's waiting state: it is no longer a button of its own. */
+function opened(box: Element): void {
+  box.classList.remove(WAITING);
+  for (const attr of ['role', 'tabindex', 'aria-label']) box.removeAttribute(attr);
+}
+
 /**
  * A tap inside rich text: when it lands on a sound or video whose address is still parked, the
- * address is applied and it plays. True when it did.
+ * address is applied and it plays; on a drawing whose pictures wait, they are shown. True when
+ * it did.
  */
 export function playTappedMedia(target: EventTarget | null): boolean {
   const box = target instanceof Element ? target.closest(`.${WAITING}`) : null;
+  if (box?.classList.contains(`${MEDIA_BOX}--picture`)) {
+    opened(box);
+    for (const el of Array.from(box.querySelectorAll(`[${PARKED_HREF}]`))) {
+      el.setAttribute('href', el.getAttribute(PARKED_HREF) ?? '');
+      el.removeAttribute(PARKED_HREF);
+    }
+    return true;
+  }
   const media = box?.querySelector<HTMLMediaElement>(MEDIA);
   if (!box || !media) return false;
-  box.classList.remove(WAITING);
-  for (const attr of ['role', 'tabindex', 'aria-label']) box.removeAttribute(attr);
+  opened(box);
   media.setAttribute('controls', '');
   let applied = false;
   for (const el of [media, ...Array.from(media.querySelectorAll('source, track'))]) {
@@ -132,6 +193,7 @@ export function sanitizeHtml(html: unknown, opts: SanitizeOptions = {}): string 
   }
   const base = (opts.base ?? '').replace(/\/+$/, '');
   parkMedia(frag, base);
+  parkSvgPictures(frag, base);
   for (const img of Array.from(frag.querySelectorAll('img'))) {
     const src = img.getAttribute('src') ?? '';
     if (base && isSiteRelative(src)) img.setAttribute('src', base + src);
