@@ -19,6 +19,8 @@ export interface ServerSettings {
   secretKey: Buffer;
   /** Serve GiftPack/buy, the call that makes a pack record to pay (VITE_GIFT_PACK_BUY, as the client). */
   giftPackBuy: boolean;
+  /** Serve Product/search (VITE_PRODUCT_SEARCH, as the client). */
+  productSearch: boolean;
   /** Calls naming a member need that member's current session ticket (SANDBOX_BIND_SESSIONS, default on). */
   bindSessions: boolean;
   /** Header the ticket comes in: VITE_SESSION_HEADER, or X-Session-Ticket when that is empty. */
@@ -41,6 +43,7 @@ export function makeSettings(env: Env, overrides: { offerUpdate?: boolean } = {}
     demoPayPassword: env.SANDBOX_DEMO_PAY_PASSWORD || '123456',
     secretKey: secretKey(env.SANDBOX_SECRET_KEY),
     giftPackBuy: flag(env.VITE_GIFT_PACK_BUY),
+    productSearch: flag(env.VITE_PRODUCT_SEARCH),
     bindSessions: (env.SANDBOX_BIND_SESSIONS ?? '').trim() !== '0',
     sessionHeader: sessionHeader(env.VITE_SESSION_HEADER),
   };
