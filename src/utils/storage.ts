@@ -19,6 +19,10 @@ export const KEYS = {
   logintime: 'logintime',
   receive: 'receive',
   lastMobile: 'lastLoginMobile',
+  // Kept on the phone by utils/keptProducts.ts.
+  favorites: 'favorites',
+  footprints: 'footprints',
+  searchHistory: 'searchHistory',
 } as const;
 
 /** The session record: the login answer's data, stored whole. */
