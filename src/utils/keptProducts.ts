@@ -66,8 +66,8 @@ function readKept(storage: StoragePort, key: string): KeptProduct[] {
 
 function write(storage: StoragePort, key: string, value: unknown): boolean {
   try {
-    storage.set(key, value);
-    return true;
+    // A full store answers false (or throws, on some hosts).
+    return storage.set(key, value) !== false;
   } catch {
     return false;
   }
