@@ -57,7 +57,7 @@ export const searchQuery = {
   type: 'object',
   required: ['keyword'],
   properties: {
-    keyword: { type: 'string', maxLength: 200 },
+    keyword: { type: 'string', maxLength: 1000 },
     page: pageField,
     userId: optionalId,
   },
