@@ -163,6 +163,30 @@ describe('favourites', () => {
   });
 });
 
+describe('a thousand favourites', () => {
+  it('are drawn a screenful at a time, and refreshed', async () => {
+    const { context, page } = await newPhone(browser);
+    await loginFromStart(page);
+    await page.evaluate(() => {
+      const list = Array.from({ length: 1000 }, (_, i) => ({ ID: String(100000 + i), ProName: `收藏商品${i}`, Img: '', LevelPrice: '1', ProPrice: '2', IsOnSale: true, at: i }));
+      list[0] = { ...list[0], ID: '13', ProName: '真丝印花丝巾' };
+      localStorage.setItem('favorites', JSON.stringify(list));
+    });
+    await openByHash(page, FAVORITES);
+    const fav = shownPage(page, FAVORITES);
+    await expect.poll(() => fav.locator('.wrows').getAttribute('data-rows'), WAIT).toBe('1000');
+    await visible(fav.getByText('真丝印花丝巾'));
+    expect(await fav.locator('.wrow').count()).toBeLessThan(30);
+    // the others are no product of the shop: not on sale any more
+    await expect.poll(() => fav.locator('.item-off').count(), WAIT).toBeGreaterThan(3);
+    // rows of 104 px and gaps of 8
+    await fav.locator('.page-body').evaluate((el) => { el.scrollTop = 112 * 500; });
+    await visible(fav.getByText('收藏商品500', { exact: true }));
+    expect(await fav.locator('.wrow').count()).toBeLessThan(30);
+    await context.close();
+  });
+});
+
 describe('footprints', () => {
   it('lists the last three products opened under "今天", newest first, and "清空" empties them', async () => {
     const { context, page } = await newPhone(browser);
