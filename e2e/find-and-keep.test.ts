@@ -57,6 +57,7 @@ describe('search from the home tab', () => {
     const { context, page } = await newPhone(browser, { viewport: { width: 390, height: 600 }, screen: { width: 390, height: 600 } });
     await loginFromStart(page);
     await dismissPopup(page);
+    expect(await axeFaults(page, `section.page[data-route="${HOME}"] .home-top`)).toEqual([]);
     await shownPage(page, HOME).getByRole('button', { name: '搜索' }).tap();
     await waitForRoute(page, SEARCH);
     const search = shownPage(page, SEARCH);

@@ -62,6 +62,9 @@ describe('search screen', () => {
     const kept = p.storage.get<string[]>(KEPT_KEYS.searchHistory);
     expect(kept).toEqual(['新词', '词3', '词0', '词1', '词2', '词4', '词5', '词6', '词7', '词8']);
     expect(m.state.history).toEqual(kept);
+    // an emptied field shows the chips again
+    m.setKeyword('');
+    expect(m.state).toMatchObject({ searched: '', results: [] });
     m.clearHistory();
     expect(m.state.history).toEqual([]);
     expect(p.storage.get(KEPT_KEYS.searchHistory)).toEqual([]);

@@ -81,8 +81,16 @@ export default class SearchScreen extends Screen<SearchState> {
     return this.loadPage();
   }
 
+  /** An emptied field brings the hot words and recent searches back. */
   setKeyword(v: unknown): void {
-    this.state.keyword = typeof v === 'string' ? v : '';
+    const s = this.state;
+    s.keyword = typeof v === 'string' ? v : '';
+    if (s.keyword.trim() || !s.searched) return;
+    this.round += 1;
+    s.searched = '';
+    s.results = [];
+    s.loading = false;
+    s.answered = false;
   }
 
   /** Searches the word given (a chip), else the field, else the placeholder. */
