@@ -64,7 +64,7 @@ describe('the plain protocol', () => {
     const box = home.locator('.search');
     await box.waitFor({ timeout: 15000 });
     expect(await home.getByRole('button', { name: '搜索' }).count()).toBe(0);
-    expect(await box.evaluate((el) => el.tagName)).toBe('DIV');
+    expect(await box.locator('button').count()).toBe(0);
     // past the pop-up advertisement, the box itself takes the tap
     await box.dispatchEvent('click');
     await page.waitForTimeout(800);
