@@ -53,4 +53,28 @@ describe('the plain protocol', () => {
     expect([...tokens].every((t) => /^[0-9a-f]{64}$/.test(t))).toBe(true);
     await context.close();
   });
+
+  it('has no search: the home tab\'s search box rolls its words and does nothing when tapped', async () => {
+    const { context, page } = await newPhone(browser);
+    const searched: string[] = [];
+    page.on('request', (r) => {
+      if (/\/product\/search/i.test(new URL(r.url()).pathname)) searched.push(r.url());
+    });
+    await page.goto(`${PLAIN_URL}/`);
+    await waitForRoute(page, 'pages/Login/Login');
+    await submitLogin(page, '13800000002', '123456');
+    await waitForRoute(page, 'pages/dynamicIndex/index');
+    const home = shownPage(page, 'pages/dynamicIndex/index');
+    const box = home.locator('.search');
+    await box.waitFor({ timeout: 15000 });
+    expect(await home.getByRole('button', { name: '搜索' }).count()).toBe(0);
+    expect(await box.locator('button').count()).toBe(0);
+    // past the pop-up advertisement, the box itself takes the tap
+    await box.dispatchEvent('click');
+    await page.waitForTimeout(800);
+    expect(await page.locator('section.page[data-route="pages/search/search"]').count()).toBe(0);
+    expect(await home.isVisible()).toBe(true);
+    expect(searched).toEqual([]);
+    await context.close();
+  });
 });

@@ -11,8 +11,12 @@ import { readRouteTable } from './routeReach.ts';
 const OWNER_DEPTH = 6;
 const TAB_SHELL = /^(components\/(AppTabBar|AppSpinner|LoadingCover|PullList|pullList|tabBar)\.(vue|ts)|app\/(tabBar|session|filters)\.ts)$/;
 
-/** Small modules that every first screen runs: in the entry's file rather than files of their own. */
-const ENTRY_TOO = /^app\/Screen\.ts$/;
+/**
+ * Small modules a first screen runs: in the entry's file rather than files of their own (the
+ * search screen's way in and hot words are shared by the home tab and that screen, and would
+ * otherwise be a file of a few bytes the home tab waits for).
+ */
+const ENTRY_TOO = /^app\/(Screen|productSearch)\.ts$/;
 
 /** The loaders of the screens that never show first, models and views: fetched together. */
 const ROUTE_TABLES = /^(app\/otherScreens|web\/otherViews)\.ts$/;

@@ -65,8 +65,8 @@ function ensureChrome() {
   return chrome;
 }
 
-// The plain-protocol check needs a second client built without the session header and a sandbox
-// that binds nothing; built only when the run includes that test (the whole suite or the file).
+// The plain-protocol check needs a second client built without the session header (and without
+// product search) and a sandbox that binds nothing; built only when the run includes that test (the whole suite or the file).
 const ARGS = process.argv.slice(2);
 const WANTS_PLAIN = !ARGS.some((a) => /\.test\.ts$/.test(a)) || ARGS.some((a) => a.includes('plain-wire'));
 
@@ -103,7 +103,8 @@ async function main() {
     const plainEnv = {};
     if (WANTS_PLAIN) {
       const plainDir = join(work, 'client-plain');
-      const penv = { ...process.env, ...sandboxEnv(plainPort), VITE_SESSION_HEADER: '' };
+      // The plain protocol has no search call either: the home tab's search box only rolls its words.
+      const penv = { ...process.env, ...sandboxEnv(plainPort), VITE_SESSION_HEADER: '', VITE_PRODUCT_SEARCH: '' };
       console.log(`[e2e] building a plain-protocol client for http://127.0.0.1:${plainPort}`);
       const plainBuilt = await run(bin('vite'), ['build', '--bypass-lock', '--emptyOutDir', '--logLevel', 'warn'], { env: { ...penv, CLIENT_OUT_DIR: plainDir } });
       if (plainBuilt !== 0) throw new Error('[e2e] the plain-protocol client build failed');

@@ -2,8 +2,11 @@
 // when member 1 has 10 orders and when the member has 15,000, over a database file as
 // `npm start` uses it. Each run places the same number of orders in process (no network), one
 // after another. A third run drops the repeat guard's index to show what it saves.
-// A benchmark, not a test: it prints the figures and exits 0; 1 only when a placement fails.
-//   npx tsx server/bench.ts [--placements=N] [--history=N]
+// Then Product/search over a catalogue of 10,000 products: keywords of one to four words,
+// short and long, common and rare, deep pages; p50 and p95 of a query (budget: p95 under 20 ms).
+// A benchmark, not a test: it prints the figures and exits 0; 1 only when a placement or a
+// search fails.
+//   npx tsx server/bench.ts [--placements=N] [--history=N] [--products=N] [--searches=N]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +24,8 @@ const arg = (name: string, fallback: number) => {
   return Number.isInteger(v) && v > 0 ? v : fallback;
 };
 const PLACEMENTS = arg('placements', 500);
+const PRODUCTS = arg('products', 10_000);
+const SEARCHES = arg('searches', 2_000);
 const HISTORY = arg('history', 15_000);
 const MEMBER = 1;
 const PRODUCT = 13; // no specifications: one combination
@@ -126,3 +131,65 @@ console.log(`Order placements (member 1, paid from the balance, ${PLACEMENTS} in
 for (const f of figures) {
   console.log(`  ${String(f.orders.toLocaleString('en')).padStart(7)} orders ${f.label.padEnd(28)} ${String(f.perSecond).padStart(5)} a second   p50 ${f.p50.toFixed(2)} ms   p99 ${f.p99.toFixed(2)} ms`);
 }
+
+// ------------------------------------------------------------------ product search
+
+const WORDS = ['补水', '面膜', '精华', '修护', '口红', '丝巾', '礼盒', '香薰', '收纳', '抱枕', '运动', '纯棉', '真丝', '保湿', '限量', '家用', '便携', '透气'];
+const EXTRA = ['套装', '加大', '迷你', '经典款', '升级版', '旗舰', '轻薄', '柔软'];
+
+/** `count` more products on sale with names of three or four words, level prices for every level. */
+function catalogue(db: DB, count: number): void {
+  const add = db.prepare(`INSERT INTO products (category_id, brand_id, pro_code, name, price_cents, is_spec, is_on_sale, sort)
+    VALUES (?, 1, ?, ?, ?, 0, ?, ?)`);
+  const price = db.prepare('INSERT INTO level_prices (product_id, level_id, price_cents) VALUES (?, ?, ?)');
+  const levels = (db.prepare('SELECT id FROM levels').all() as Array<{ id: number }>).map((l) => l.id);
+  let seed = 7;
+  const rnd = (n: number) => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) % n);
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const name = `${WORDS[rnd(WORDS.length)]}${WORDS[rnd(WORDS.length)]}${EXTRA[rnd(EXTRA.length)]} ${i}号`;
+      const cents = 1000 + rnd(50_000);
+      const id = Number(add.run(1 + (i % 5), `BENCH-${i}`, name, cents, i % 10 === 0 ? 0 : 1, rnd(1000)).lastInsertRowid);
+      for (const l of levels) price.run(id, l, Math.round(cents * (0.5 + l / 10)));
+    }
+  })();
+}
+
+const KEYWORDS = ['补水', '面膜', '丝', '礼盒 限量', '经典款', '补水面膜', '修护精华升级版', '香薰 礼盒 迷你', '运动透气', '不存在的词', '号', '5号', '9999号', '收纳抱枕 加大', '真丝 丝巾 旗舰 套装'];
+
+async function searchRun(): Promise<{ p50: number; p95: number; max: number }> {
+  const dir = mkdtempSync(join(tmpdir(), 'sandbox-bench-'));
+  try {
+    const file = join(dir, 'sandbox.db');
+    const db = openSeededDatabase(file, SEED);
+    catalogue(db, PRODUCTS);
+    db.close();
+    const env = { ...TEST_ENV, VITE_PRODUCT_SEARCH: 'true' };
+    const app = buildApp({ dbFile: file, env, uploadDir: join(dir, 'uploads') });
+    await app.ready();
+    const headers = { 'api-token': TOKEN, ...sessionOf(app, MEMBER) };
+    const once = async (i: number) => {
+      const keyword = KEYWORDS[i % KEYWORDS.length];
+      const page = 1 + (Math.floor(i / KEYWORDS.length) % 5) * (i % 3 === 0 ? 10 : 1);
+      const res = await app.inject({ url: `${PREFIX}/Product/search`, query: { keyword, page: String(page), userId: String(MEMBER) }, headers });
+      const body = res.json() as { Success: boolean; Message: string };
+      if (!body.Success) throw new Error(`search refused: ${body.Message}`);
+    };
+    for (let i = 0; i < 50; i++) await once(i); // warm-up
+    const times: number[] = [];
+    for (let i = 0; i < SEARCHES; i++) {
+      const t0 = performance.now();
+      await once(i);
+      times.push(performance.now() - t0);
+    }
+    await app.close();
+    times.sort((a, b) => a - b);
+    return { p50: times[Math.floor(times.length * 0.5)], p95: times[Math.floor(times.length * 0.95)], max: times[times.length - 1] };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const s = await searchRun();
+console.log(`Product/search (${PRODUCTS.toLocaleString('en')} products more than the seed, ${SEARCHES} queries, in process):`);
+console.log(`  p50 ${s.p50.toFixed(2)} ms   p95 ${s.p95.toFixed(2)} ms   max ${s.max.toFixed(2)} ms   (budget: p95 under 20 ms)`);

@@ -1,7 +1,7 @@
 // Hostile values in every field of every route that has a schema: none may give a 5xx.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { makeApp, TOKEN } from './testing.ts';
+import { makeApp, TEST_ENV, TOKEN } from './testing.ts';
 
 interface Schema {
   type?: string | string[];
@@ -60,7 +60,8 @@ function bodyWith(schema: Schema, path: string[], raw: string): string {
 let app: FastifyInstance;
 const routes: RouteInfo[] = [];
 beforeAll(async () => {
-  app = makeApp();
+  // with the calls served only under their settings
+  app = makeApp({ env: { ...TEST_ENV, VITE_GIFT_PACK_BUY: 'true', VITE_PRODUCT_SEARCH: 'true' } });
   app.addHook('onRoute', (r) => {
     if (r.schema) routes.push({ method: String(r.method), url: r.url, schema: r.schema as RouteInfo['schema'] });
   });

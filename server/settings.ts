@@ -19,6 +19,8 @@ export interface ServerSettings {
   secretKey: Buffer;
   /** Serve GiftPack/buy, the call that makes a pack record to pay (VITE_GIFT_PACK_BUY, as the client). */
   giftPackBuy: boolean;
+  /** Serve Product/search (VITE_PRODUCT_SEARCH, as the client). */
+  productSearch: boolean;
   /** Calls naming a member need that member's current session ticket (SANDBOX_BIND_SESSIONS, default on). */
   bindSessions: boolean;
   /** Header the ticket comes in: VITE_SESSION_HEADER, or X-Session-Ticket when that is empty. */
@@ -45,6 +47,7 @@ export function makeSettings(env: Env, overrides: { offerUpdate?: boolean; secre
     demoPayPassword: env.SANDBOX_DEMO_PAY_PASSWORD || '123456',
     secretKey: settingKey(env) ?? overrides.secretKey ?? noKey(),
     giftPackBuy: flag(env.VITE_GIFT_PACK_BUY),
+    productSearch: flag(env.VITE_PRODUCT_SEARCH),
     bindSessions: (env.SANDBOX_BIND_SESSIONS ?? '').trim() !== '0',
     sessionHeader: sessionHeader(env.VITE_SESSION_HEADER),
     sessionIdleMs: idleDays(env.SANDBOX_SESSION_IDLE_DAYS) * 24 * 3600 * 1000,

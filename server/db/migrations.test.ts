@@ -153,6 +153,19 @@ describe('upgrading a database of the previous release', () => {
       await app.close();
     }
   });
+
+  it('finds the old products by name: the search index is filled from the rows already there', async () => {
+    const { makeApp, call, TEST_ENV } = await import('../testing.ts');
+    const file = previousRelease();
+    const app = makeApp({ dbFile: file, uploadDir: join(file, '..', 'uploads'), env: { ...TEST_ENV, VITE_PRODUCT_SEARCH: 'true' } });
+    try {
+      const names = async (keyword: string) => (await call(app, 'GET', 'Product/search', { keyword })).body.Data.List.map((p: any) => p.ID);
+      expect(await names('乳胶枕')).toEqual([15]);
+      expect(await names('温和洁面')).toEqual([3]);
+    } finally {
+      await app.close();
+    }
+  });
 });
 
 describe('databases made before versioning', () => {

@@ -23,6 +23,7 @@ import { UPLOAD_OWNERS } from './migrations/11-upload-owners.ts';
 import { SESSION_IDLE } from './migrations/12-session-idle.ts';
 import { ALIPAY_SEALED } from './migrations/13-alipay-sealed.ts';
 import type { Migration, StepOptions } from './migrations/step.ts';
+import { PRODUCT_SEARCH } from './migrations/14-product-search.ts';
 
 export type { Migration, StepOptions } from './migrations/step.ts';
 
@@ -40,6 +41,7 @@ export const MIGRATIONS: Migration[] = [
   UPLOAD_OWNERS,
   SESSION_IDLE,
   ALIPAY_SEALED,
+  PRODUCT_SEARCH,
 ];
 
 /** The schema version this code writes. */

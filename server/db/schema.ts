@@ -10,6 +10,7 @@ import { WALLET_SCHEMA } from './schema/wallet.ts';
 import { ACCOUNTS_SCHEMA } from './schema/accounts.ts';
 import { MATERIALS_SCHEMA } from './schema/materials.ts';
 import { TEAM_SCHEMA } from './schema/team.ts';
+import { SEARCH_SCHEMA } from './schema/search.ts';
 
 export const SCHEMA: string[] = [
   // Bookkeeping: which seeders have run.
@@ -188,4 +189,5 @@ export const SCHEMA: string[] = [
   ...ACCOUNTS_SCHEMA,
   ...MATERIALS_SCHEMA,
   ...TEAM_SCHEMA,
+  ...SEARCH_SCHEMA,
 ];

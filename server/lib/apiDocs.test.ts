@@ -40,8 +40,8 @@ async function documentOf(a: FastifyInstance) {
 
 describe('the API document', () => {
   it('describes every path the client calls', async () => {
-    // GiftPack/buy is served, and called, only with its setting on
-    app = makeApp({ env: { ...TEST_ENV, VITE_GIFT_PACK_BUY: 'true' } });
+    // GiftPack/buy and Product/search are served, and called, only with their settings on
+    app = makeApp({ env: { ...TEST_ENV, VITE_GIFT_PACK_BUY: 'true', VITE_PRODUCT_SEARCH: 'true' } });
     const doc = await documentOf(app);
     const paths = new Set(Object.keys(doc.paths).map((p) => p.toLowerCase()));
     const called = clientPaths();

@@ -18,7 +18,8 @@ const card = { AccountName: '林晓雨', Phone: '13800000001', BankNum: '6222021
 
 // One call per bound route, naming member 1 by the field or record the route reads.
 // GiftPack/buy is served only with its setting on: every table test serves it.
-const WITH_BUY = { env: { ...TEST_ENV, VITE_GIFT_PACK_BUY: 'true' } };
+// The calls served only with their settings on.
+const WITH_BUY = { env: { ...TEST_ENV, VITE_GIFT_PACK_BUY: 'true', VITE_PRODUCT_SEARCH: 'true' } };
 
 const BOUND: Case[] = [
   ['Account/change-pass', 'POST', () => ({ userId: 1, pass: '654321' })],
@@ -75,6 +76,7 @@ const OPTIONAL: Case[] = [
   ['Product/categories', 'POST', () => ({ userId: 1 })],
   ['Product/list-by-category', 'GET', () => ({ userId: 1, category: 1 })],
   ['Product/detail', 'GET', () => ({ id: 1, userId: 1 })],
+  ['Product/search', 'GET', () => ({ keyword: '面霜', userId: 1 })],
   ['Special/get-special', 'POST', () => ({ specialId: 1, userId: 1, page: 1, limit: 10 })],
   ['ShoppingCart/pro-collection', 'GET', () => ({ userId: 1 })],
   ['Message/notice-list', 'GET', () => ({ userId: 1, page: 1 })],

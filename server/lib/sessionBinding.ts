@@ -147,6 +147,7 @@ export const SESSION_TABLE: Record<string, Binding> = {
   'Product/categories': { optional: [member('userId')] },
   'Product/list-by-category': { optional: [q('userId')] },
   'Product/detail': { optional: [q('userId')] },
+  'Product/search': { optional: [q('userId')] },
   'Special/get-special': { optional: [member('userId')] },
   'ShoppingCart/pro-collection': { optional: [q('userId')] },
   'Message/notice-list': { optional: [q('userId')] },

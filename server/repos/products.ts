@@ -1,4 +1,5 @@
 // Products with their child tables: pictures, level prices, specification groups and stock.
+import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db/database.ts';
 
 export interface ProductRow {
@@ -74,8 +75,41 @@ export function createProductsRepo(db: DB) {
     LEFT JOIN level_prices lp ON lp.product_id = p.id AND lp.level_id = ?
     ORDER BY p.sort, p.id, s.id`);
 
+  // One statement per shape of keyword (with or without long words, how many short ones).
+  const searches = new Map<string, Statement<Record<string, unknown>, ListedProductRow>>();
+  const searchStatement = (long: boolean, shortCount: number) => {
+    const key = `${long ? 1 : 0}:${shortCount}`;
+    let st = searches.get(key);
+    if (!st) {
+      const where = ['p.is_on_sale = 1'];
+      if (long) where.push('p.id IN (SELECT rowid FROM products_fts WHERE products_fts MATCH @match)');
+      for (let i = 0; i < shortCount; i++) where.push(`p.name LIKE @s${i} ESCAPE '\\'`);
+      st = db.prepare<Record<string, unknown>, ListedProductRow>(`
+        SELECT p.*, b.name AS brand_name, lp.price_cents AS level_cents, ${FIRST_IMAGE} AS img
+        FROM products p JOIN brands b ON b.id = p.brand_id
+        LEFT JOIN level_prices lp ON lp.product_id = p.id AND lp.level_id = @level
+        WHERE ${where.join(' AND ')}
+        ORDER BY p.sort, p.id LIMIT @limit OFFSET @offset`);
+      searches.set(key, st);
+    }
+    return st;
+  };
+
   return {
     byId: (id: number) => byId.get(id),
+    /**
+     * On-sale products whose name holds every word, in shop order: `limit` rows from `offset`.
+     * Words of three characters or more go through the trigram index, shorter ones through
+     * LIKE; either way "%", "_" and quotes match themselves.
+     */
+    search(words: readonly string[], levelId: number, limit: number, offset: number): ListedProductRow[] {
+      const long = words.filter((w) => [...w].length >= 3);
+      const short = words.filter((w) => [...w].length < 3);
+      const params: Record<string, unknown> = { level: levelId, limit, offset };
+      if (long.length) params.match = long.map((w) => `"${w.replaceAll('"', '""')}"`).join(' AND ');
+      short.forEach((w, i) => { params[`s${i}`] = `%${w.replace(/[\\%_]/g, (c) => `\\${c}`)}%`; });
+      return searchStatement(long.length > 0, short.length).all(params);
+    },
     /** On-sale products of a category; an empty brand code matches every brand. */
     inCategory: (category: number, brandCode: string, levelId: number) =>
       inCategory.all({ category, brand: brandCode, level: levelId }),

@@ -1,4 +1,4 @@
-import { MAX_WHOLE, optionalBoundedInt, optionalId, requiredId } from './common.schema.ts';
+import { MAX_WHOLE, optionalBoundedInt, optionalId, pageField, requiredId } from './common.schema.ts';
 
 export interface ShopStyleQuery {
   keyword?: string;
@@ -39,6 +39,26 @@ export const detailQuery = {
   required: ['id'],
   properties: {
     id: requiredId,
+    userId: optionalId,
+  },
+} as const;
+
+/** Longest keyword taken, after trimming (characters). */
+export const SEARCH_KEYWORD_MAX = 50;
+
+export interface SearchQuery {
+  keyword: string;
+  page?: number;
+  userId?: number | null;
+}
+// The length of the trimmed keyword is the handler's to refuse ("搜索词过长"); the bound here
+// only keeps what a handler ever reads small.
+export const searchQuery = {
+  type: 'object',
+  required: ['keyword'],
+  properties: {
+    keyword: { type: 'string', maxLength: 1000 },
+    page: pageField,
     userId: optionalId,
   },
 } as const;

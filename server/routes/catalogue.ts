@@ -3,15 +3,18 @@
 import type { Area, ServerContext } from '../context.ts';
 import { fail, ok, yuan } from '../lib/envelope.ts';
 import type { LevelRow } from '../repos/levels.ts';
-import type { ProductRow } from '../repos/products.ts';
+import type { ListedProductRow, ProductRow } from '../repos/products.ts';
 import { memberQuery, type MemberQuery } from './common.schema.ts';
 import {
   categoryQuery,
   detailQuery,
+  SEARCH_KEYWORD_MAX,
+  searchQuery,
   shopStyleQuery,
   typeQuery,
   type CategoryQuery,
   type DetailQuery,
+  type SearchQuery,
   type ShopStyleQuery,
   type TypeQuery,
 } from './catalogue.schema.ts';
@@ -57,6 +60,20 @@ export function productDetail(ctx: ServerContext, p: ProductRow, level: LevelRow
     ProSort: p.sort,
   };
 }
+
+/** Products of a list (a category, a search) as the phone shows them. */
+const listedProduct = (ctx: ServerContext, p: ListedProductRow) => ({
+  ID: p.id,
+  Img: p.img ? ctx.site(p.img) : '',
+  ProName: p.name,
+  ProLittelName: p.little_name,
+  LevelPrice: yuan(p.level_cents ?? p.price_cents),
+  ProPrice: yuan(p.price_cents),
+  IsOnSale: p.is_on_sale === 1,
+});
+
+export const SEARCH_PAGE_SIZE = 20;
+export const SEARCH_TEXTS = { tooLong: '搜索词过长', empty: '请输入搜索词' } as const;
 
 export const catalogueRoutes: Area = async (app, ctx) => {
   const { repos } = ctx;
@@ -106,19 +123,24 @@ export const catalogueRoutes: Area = async (app, ctx) => {
       // "0" is what the category screen sends before any category is known.
       const brand = !brandCode || brandCode === '0' ? '' : brandCode;
       const rows = category ? repos.products.inCategory(category, brand, level.id) : [];
-      return ok(
-        rows.map((p) => ({
-          ID: p.id,
-          Img: p.img ? ctx.site(p.img) : '',
-          ProName: p.name,
-          ProLittelName: p.little_name,
-          LevelPrice: yuan(p.level_cents ?? p.price_cents),
-          ProPrice: yuan(p.price_cents),
-          IsOnSale: p.is_on_sale === 1,
-        })),
-      );
+      return ok(rows.map((p) => listedProduct(ctx, p)));
     },
   );
+
+  // Offered only with the setting, as the client calls it only then.
+  if (ctx.settings.productSearch) {
+    app.get<{ Querystring: SearchQuery }>('/Product/search', { schema: { querystring: searchQuery } }, async (req) => {
+      const keyword = req.query.keyword.trim();
+      if (!keyword) return fail(SEARCH_TEXTS.empty);
+      if ([...keyword].length > SEARCH_KEYWORD_MAX) return fail(SEARCH_TEXTS.tooLong);
+      const words = [...new Set(keyword.split(/\s+/).filter(Boolean))];
+      const page = req.query.page ?? 1;
+      const level = repos.levels.forMember(req.query.userId);
+      // One row past the page says whether another page follows.
+      const rows = repos.products.search(words, level.id, SEARCH_PAGE_SIZE + 1, (page - 1) * SEARCH_PAGE_SIZE);
+      return ok({ List: rows.slice(0, SEARCH_PAGE_SIZE).map((p) => listedProduct(ctx, p)), HasNextPage: rows.length > SEARCH_PAGE_SIZE });
+    });
+  }
 
   app.get<{ Querystring: DetailQuery }>('/Product/detail', { schema: { querystring: detailQuery } }, async (req) => {
     const product = repos.products.byId(req.query.id);

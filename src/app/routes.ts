@@ -111,6 +111,9 @@ export const ROUTES: readonly RouteDef[] = [
   r('pages/Pointsmall/Pointsmall', '积分兑换', { titleBg: '#FFFFFF', titleText: 'black' }),
   r('pages/Pointsmall/Confirmorder', '确认订单'),
   r('pages/shop/confirm/Freeindex', '确认订单'),
+  r('pages/search/search', '搜索'),
+  r('pages/favorites/favorites', '我的收藏'),
+  r('pages/footprints/footprints', '我的足迹'),
 ];
 
 export const ENTRY_ROUTE = ROUTES[0].path;

@@ -21,6 +21,8 @@ export interface Settings {
   seckillImgBase: string;
   /** The server offers GiftPack/buy: "成为团长" makes the member's pack record and pays it. */
   giftPackBuy: boolean;
+  /** The server offers Product/search: the home tab's search box opens the search screen. */
+  productSearch: boolean;
   /** Request header that carries the session's `Ticket`; empty: no such header (the plain protocol). */
   sessionHeader: string;
 }
@@ -37,6 +39,7 @@ export interface SettingsSource {
   VITE_SANDBOX?: string;
   VITE_SECKILL_IMG_BASE?: string;
   VITE_GIFT_PACK_BUY?: string;
+  VITE_PRODUCT_SEARCH?: string;
   VITE_SESSION_HEADER?: string;
 }
 
@@ -61,6 +64,7 @@ export function makeSettings(env: SettingsSource): Settings {
     sandbox: env.VITE_SANDBOX === 'true',
     seckillImgBase: withSlash(env.VITE_SECKILL_IMG_BASE ?? ''),
     giftPackBuy: env.VITE_GIFT_PACK_BUY === 'true',
+    productSearch: env.VITE_PRODUCT_SEARCH === 'true',
     sessionHeader: (env.VITE_SESSION_HEADER ?? '').trim(),
   };
 }

@@ -18,6 +18,7 @@ export const TEST_SETTINGS: Settings = makeSettings({
   VITE_TRUST_URL: 'https://shop.test/trust.html',
   VITE_SECKILL_IMG_BASE: 'https://img.test/seckill/',
   VITE_GIFT_PACK_BUY: 'true',
+  VITE_PRODUCT_SEARCH: 'true',
 });
 
 export const API = TEST_SETTINGS.baseUrl;

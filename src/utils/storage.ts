@@ -21,6 +21,10 @@ export const KEYS = {
   lastMobile: 'lastLoginMobile',
   // The device token of the last login on this phone; it outlives logouts, like the phone itself.
   deviceToken: 'deviceToken',
+  // Kept on the phone by utils/keptProducts.ts.
+  favorites: 'favorites',
+  footprints: 'footprints',
+  searchHistory: 'searchHistory',
 } as const;
 
 /** The session record: the login answer's data, stored whole. */

@@ -28,8 +28,8 @@ interface Answers {
 }
 
 /** The home tab over a scripted shop; answers may be overridden per test. */
-async function setup(a: Answers = {}, opts: { login?: boolean; sys?: { platform: string } } = {}) {
-  const t = createTestApp({ sys: opts.sys });
+async function setup(a: Answers = {}, opts: { login?: boolean; sys?: { platform: string }; settings?: { productSearch: boolean } } = {}) {
+  const t = createTestApp({ sys: opts.sys, settings: opts.settings });
   if (opts.login !== false) t.login();
   const s = t.p.server;
   s.on('GET', 'shop/shop-style', a.style ?? style(item('slider', { sliderColor: '#f00' }), item('menu')));
@@ -43,6 +43,28 @@ async function setup(a: Answers = {}, opts: { login?: boolean; sys?: { platform:
   const m = await t.open<HomeScreen>(HOME);
   return { ...t, m };
 }
+
+describe('home page: search box', () => {
+  it('opens the search screen with the word it shows when the server offers search', async () => {
+    const { m, p, settle } = await setup();
+    expect(m.state.canSearch).toBe(true);
+    m.searchWordChange(1);
+    m.goSearch();
+    await settle();
+    expect(p.navs().at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/search/search?word=%E6%9C%8D%E9%A5%B0' });
+  });
+
+  it('does nothing without it, and keeps rolling its words', async () => {
+    const { m, p, settle } = await setup({}, { settings: { productSearch: false } });
+    const before = p.navs().length;
+    m.searchWordChange(2);
+    m.goSearch();
+    await settle();
+    expect(m.state.canSearch).toBe(false);
+    expect(p.navs().length).toBe(before);
+    expect(m.state.hotSearch).toEqual(['护肤品', '服饰', '彩妆系列']);
+  });
+});
 
 describe('home page: loading', () => {
   it('sends the load and show requests with their bodies and lifts the cover when the style arrives', async () => {

@@ -14,6 +14,7 @@ import type { ApiResponse } from '../../utils/ApiClient';
 import { ofKind, records, styleList, text, type StyleItem } from '../../utils/shopStyle';
 import { SCREEN_DOWN_OPTION } from '../../components/pullList';
 import { setTabAvatar, tabBarItems } from '../../app/tabBar';
+import { HOT_SEARCH, searchUrl } from '../../app/productSearch';
 
 export const TICKER_MS = 3000;
 export const TICKER_DOWN = 15;
@@ -80,6 +81,10 @@ export interface HomeState {
   isShow: boolean;
   userInfo: Partial<UserProfile>;
   hotSearch: string[];
+  /** Position of the rolling word shown in the search box. */
+  searchIndex: number;
+  /** The server offers search: the box is a button that opens the search screen. */
+  canSearch: boolean;
   tabBar: TabItem[];
   /** The member's avatar once the profile is known (drawn round on the tab bar). */
   avatar: string;
@@ -134,7 +139,9 @@ export default class HomeScreen extends Screen<HomeState> {
       timer: null,
       isShow: false,
       userInfo: {},
-      hotSearch: ['护肤品', '服饰', '彩妆系列'],
+      hotSearch: [...HOT_SEARCH],
+      searchIndex: 0,
+      canSearch: ctx.settings.productSearch,
       tabBar: tabBarItems(),
       avatar: '',
       current: 0,
@@ -384,6 +391,17 @@ export default class HomeScreen extends Screen<HomeState> {
     }
     if (def.style.tab) void nav.switchTab(`/${def.path}`);
     else void nav.navigateTo(s.startsWith('/') ? s : `/${s}`);
+  }
+
+  /** The rolling word in the search box changed. */
+  searchWordChange(index: number): void {
+    this.state.searchIndex = Math.floor(Number(index)) || 0;
+  }
+
+  /** Without the server's search the box only rolls its words. */
+  goSearch(): void {
+    if (!this.state.canSearch) return;
+    void this.ctx.nav.navigateTo(searchUrl(this.state.hotSearch[this.state.searchIndex] ?? ''));
   }
 
   goTrust(): void {

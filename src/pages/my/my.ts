@@ -71,6 +71,12 @@ export const MSG_LIST: readonly ToolEntry[] = [
   { name: '我的粉丝', icon: 'friends-o', url: '/pages/agent/team/index' },
 ];
 
+/** Tools over what the phone keeps, after the member tools. */
+export const KEPT_TOOLS: readonly ToolEntry[] = [
+  { name: '我的收藏', icon: 'star-o', url: '/pages/favorites/favorites' },
+  { name: '我的足迹', icon: 'clock-o', url: '/pages/footprints/footprints' },
+];
+
 /** The game tiles; `path` is under the main site. */
 export const GAMES = [
   { title: '开心消消乐', tip: '闯关赢积分', icon: 'gem-o', tone: 'g1', path: '/games/xiaoxiaole/' },

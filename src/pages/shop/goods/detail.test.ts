@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../../app/testing';
 import { parseQuery } from '../../../app/routes';
 import { readCarts } from '../../../utils/cart';
+import { KEPT_KEYS, readFavorites, readFootprints } from '../../../utils/keptProducts';
 import type GoodsDetailScreen from './detail';
 import { COVER_DELAY_MS, DESC_DELAY_MS } from './detail';
 import type FreeGoodsDetailScreen from './detail1';
@@ -320,5 +321,37 @@ describe('free welfare good (detail1)', () => {
     (m as FreeGoodsDetailScreen).claim();
     m.orderConfirm();
     expect(p.toasts()).toEqual(['请选择规格']);
+  });
+});
+
+describe('favourite and footprint', () => {
+  it('adds the product opened to the footprints, and "收藏" keeps it until tapped again', async () => {
+    const { m, p } = await openDetail();
+    expect(readFootprints(p.storage).map((f) => [f.ID, f.ProName, f.Img, f.LevelPrice])).toEqual([['7', '云南小粒咖啡 & 礼盒', 'https://img.test/a.jpg', '39.9']]);
+    expect(m.state.favorite).toBe(false);
+    m.toggleFavorite();
+    expect(m.state.favorite).toBe(true);
+    expect(readFavorites(p.storage).map((f) => f.ID)).toEqual(['7']);
+    m.toggleFavorite();
+    expect(m.state.favorite).toBe(false);
+    expect(readFavorites(p.storage)).toEqual([]);
+  });
+
+  it('shows "已收藏" for a kept product, and follows a removal made elsewhere when shown again', async () => {
+    const t = createTestApp();
+    t.login();
+    t.p.storage.set(KEPT_KEYS.favorites, [{ ID: '7', ProName: 'x', Img: '', LevelPrice: '1', ProPrice: '2', IsOnSale: true, at: 1 }]);
+    t.p.server.on('GET', 'Product/detail', { Success: true, Data: product() });
+    const m = await t.open<GoodsDetailScreen>('/pages/shop/goods/detail?id=7');
+    expect(m.state.favorite).toBe(true);
+    t.p.storage.set(KEPT_KEYS.favorites, []);
+    m.onShow();
+    expect(m.state.favorite).toBe(false);
+  });
+
+  it('keeps nothing while the product has not loaded', async () => {
+    const { m, p } = await openDetail(() => ({ Success: false, Message: '商品不存在' }));
+    m.toggleFavorite();
+    expect([readFavorites(p.storage), readFootprints(p.storage)]).toEqual([[], []]);
   });
 });

@@ -6,6 +6,7 @@ import { keepInviteCode } from '../../../utils/inviteCode';
 import { isRecord } from '../../../utils/util';
 import { text } from '../../../utils/shopStyle';
 import { GoodsSheetScreen, sheetDefaults, type SheetState } from '../../../app/optionSheet';
+import { addFootprint, isFavorite, toggleFavorite } from '../../../utils/keptProducts';
 
 export const DESC_DELAY_MS = 200;
 export const COVER_DELAY_MS = 1000;
@@ -17,9 +18,11 @@ export interface DetailState extends SheetState {
   goodsid: string;
   /** Raw description HTML; the view renders it through the sanitizing rich text. */
   article_desc: string;
+  /** The product is among the member's favourites (kept on the phone). */
+  favorite: boolean;
 }
 
-export const detailDefaults = (): DetailState => ({ ...sheetDefaults(), goodsid: '', article_desc: '' });
+export const detailDefaults = (): DetailState => ({ ...sheetDefaults(), goodsid: '', article_desc: '', favorite: false });
 
 
 /** Product detail: pictures, prices, description, and the sheet to add or buy. */
@@ -40,6 +43,8 @@ export default class GoodsDetailScreen extends GoodsSheetScreen<DetailState> {
   /** A load that failed is tried again when the screen shows again. */
   override onShow(): void {
     this.retry();
+    // The favourites screen may have let it go meanwhile.
+    if (this.state.loaded) this.state.favorite = isFavorite(this.ctx.platform.storage, this.state.goodsdata.ID);
   }
 
   override onPullDownRefresh(): void {
@@ -67,6 +72,9 @@ export default class GoodsDetailScreen extends GoodsSheetScreen<DetailState> {
         const data = isRecord(res.data) ? res.data.Data : undefined;
         if (!this.takeProduct(data)) return failed();
         this.loading = false;
+        const { storage, timers } = this.ctx.platform;
+        addFootprint(storage, data as Record<string, unknown>, timers.now());
+        this.state.favorite = isFavorite(storage, (data as Record<string, unknown>).ID);
         const html = text((data as Record<string, unknown>).ProDescription);
         this.setTimeout(() => { this.state.article_desc = html; }, DESC_DELAY_MS);
         this.setTimeout(() => { this.state.isShow = false; }, COVER_DELAY_MS);
@@ -84,6 +92,13 @@ export default class GoodsDetailScreen extends GoodsSheetScreen<DetailState> {
       price: s.info.LevelPrice,
       title: s.info.ProName,
     }));
+  }
+
+  /** "收藏" keeps the product on the phone, "已收藏" lets it go. */
+  toggleFavorite(): void {
+    if (!this.state.loaded) return;
+    const { storage, timers } = this.ctx.platform;
+    this.state.favorite = toggleFavorite(storage, this.state.goodsdata as Record<string, unknown>, timers.now());
   }
 
   goindex(): void {
