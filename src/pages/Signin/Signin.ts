@@ -34,8 +34,6 @@ export interface SigninState {
   /** The sign-in button shows. */
   issingin: boolean;
   comdetail: FreeGoodOffer;
-  /** The balance this member's records gave; none ("--") until they came, never the stored one. */
-  integral: number | null;
   /** The sign-in request is on its way: the button is locked. */
   signing: boolean;
 }
@@ -57,8 +55,8 @@ export default class SigninScreen extends Screen<SigninState> {
   });
 
   constructor(ctx: AppContext) {
-    // The stored balance may be another member's or old: it only guides the points mall.
-    super(ctx, { selected: [], issingin: true, comdetail: {}, integral: null, signing: false });
+    // The balance is kept for the points mall only; this screen never shows it.
+    super(ctx, { selected: [], issingin: true, comdetail: {}, signing: false });
   }
 
   override onLoad(): Promise<void> {
@@ -87,10 +85,7 @@ export default class SigninScreen extends Screen<SigninState> {
       return;
     }
     const balance = numberOf(list[0].deserve);
-    if (balance !== null) {
-      platform.storage.set(KEYS.integral, balance);
-      this.state.integral = balance;
-    }
+    if (balance !== null) platform.storage.set(KEYS.integral, balance);
     // The server sends its own local time, so the date in front is the shop's day.
     this.state.selected = list.map((r) => ({ date: text(r.createtime).slice(0, 10), info: SIGNED_INFO }));
   }
@@ -110,7 +105,7 @@ export default class SigninScreen extends Screen<SigninState> {
     api.toast('获取信息失败', 2000);
   }
 
-  /** "点击签到": one request at a time; a new sign-in shows at once in the calendar and balance. */
+  /** "点击签到": one request at a time; a new sign-in shows at once in the calendar. */
   async Signinchange(): Promise<void> {
     const s = this.state;
     if (s.signing) return;
