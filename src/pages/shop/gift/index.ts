@@ -4,7 +4,7 @@ import { getLoginData } from '../../../utils/storage';
 import { isRecord } from '../../../utils/util';
 import { UNIFIED_ORDER_TYPE, payUnifiedOrder } from '../../../utils/wxPay';
 import { utilFailureText } from '../../../app/loadFailure';
-import { takeGift } from '../../../app/giftHandover';
+import { giftListBelow, takeGift, takeHandedGift } from '../../../app/giftHandover';
 import { LostAnswer, listOf, sendByUtil, type Sent } from '../../../app/lostAnswer';
 
 export const OFFER = '/pages/agent/gift/index';
@@ -58,6 +58,7 @@ function record(r: Record<string, unknown>): GiftRecord {
 export default class GiftListScreen extends Screen<GiftListState> {
   /** The record the offer screen made for the member, paid once its record has been listed. */
   private payOnArrival = '';
+  private shownOnce = false;
   /** A payment whose outcome is unknown shows as its record paid; only when not is it paid again. */
   private readonly paid = new LostAnswer<{ id: unknown }, Record<string, unknown>>(this.ctx, {
     read: async () => listOf(await this.ctx.api.request('GiftPack/records', 'GET', { userId: getLoginData(this.ctx.platform.storage)?.ID }, false, true, false)),
@@ -74,7 +75,18 @@ export default class GiftListScreen extends Screen<GiftListState> {
   }
 
   override onShow(): void {
+    if (this.shownOnce) {
+      // Back from the offer, which made the member's pack record: pay it as on arrival.
+      giftListBelow(this.ctx, false);
+      const handed = takeHandedGift(this.ctx);
+      if (handed) this.payOnArrival = handed;
+    }
+    this.shownOnce = true;
     this.getRecords();
+  }
+
+  override onUnload(): void {
+    giftListBelow(this.ctx, false);
   }
 
   getRecords(): void {
@@ -112,7 +124,9 @@ export default class GiftListScreen extends Screen<GiftListState> {
     return r.ReceiverAddress || TEXT.noAddress;
   }
 
+  /** "购买礼包": the offer comes back to this screen, so the stack holds one "我的礼包". */
   buy(): void {
+    giftListBelow(this.ctx, true);
     void this.ctx.nav.navigateTo(OFFER);
   }
 
