@@ -48,7 +48,7 @@ function posterQr(route: string): Promise<string | undefined> {
 }
 
 describe('a member without a gift pack', () => {
-  it('reaches the payment of one from "我的礼包" in two taps, and pays it once', async () => {
+  it('reaches the payment of one from "我的礼包" in two taps, pays it once and lands on the one "我的礼包"', async () => {
     await openByHash(page, GIFTS);
     const gifts = shownPage(page, GIFTS);
     await visible(gifts.getByText('你还没有礼包哦~'));
@@ -68,9 +68,12 @@ describe('a member without a gift pack', () => {
     await visible(paid.getByText('已支付'));
     expect(await paid.count()).toBe(1);
     await screenshot(page, 'leads-gift-paid');
-    // the offer gave its place to the list: going back does not reach "成为团长" again
+    // the offer went back to the list it came from: one "我的礼包" in the stack, and one back leaves it
+    expect(await page.locator(`section.page[data-route="${GIFTS}"]`).count()).toBe(1);
     await page.goBack();
-    await expect.poll(() => page.locator('section.page:visible').getAttribute('data-route'), WAIT).not.toBe(OFFER);
+    const shown = () => page.locator('section.page:visible').getAttribute('data-route');
+    await expect.poll(shown, WAIT).not.toBe(GIFTS);
+    expect(await shown()).not.toBe(OFFER);
   });
 });
 

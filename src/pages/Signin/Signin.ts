@@ -10,6 +10,8 @@ import { LostAnswer, sendByApi, type Seen } from '../../app/lostAnswer';
 
 export const SIGNED_INFO = '已签到';
 export const ALREADY_SIGNED = '今日已签到';
+/** Said when a sign-in whose answer was lost shows in the records. */
+export const SIGNED_IN = '签到成功';
 export const FREE_GOODS_ROUTE = '/pages/Signin/Freegoods';
 /** Two spaces between the phrases, kept when drawn. */
 export const SLOGAN = '每日签到福利  只赠送不售卖';
@@ -114,8 +116,12 @@ export default class SigninScreen extends Screen<SigninState> {
     const seen: Seen<Record<string, unknown>> | undefined = times ? (r) => times.has(text(r.createtime)) : undefined;
     try {
       const outcome = await this.signIn.run(null, () => sendByApi(this.ctx.api.request('PointsHome/Integral', 'POST', { userid: this.userid }, false, true, true)), seen);
-      if (outcome.kind === 'found') await this.Signin();
-      else if (outcome.kind === 'done') {
+      // A sign-in whose answer was lost may be in the records already: then it is done.
+      const found = outcome.kind === 'found' || (outcome.kind === 'lost' && (await this.signIn.recheck()) !== undefined);
+      if (found) {
+        this.ctx.api.toast(SIGNED_IN, 2000);
+        await this.Signin();
+      } else if (outcome.kind === 'done') {
         if (outcome.data.Data === ALREADY_SIGNED) s.issingin = false;
         else await this.Signin();
       } else if (outcome.kind !== 'unknown') this.ctx.api.toast('签到失败', 2000);

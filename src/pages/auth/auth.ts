@@ -3,7 +3,7 @@ import type { AppContext } from '../../app/context';
 import { LostAnswer, sendByUtil, type Sent } from '../../app/lostAnswer';
 import { directRaw } from '../../utils/directCall';
 import { KEYS } from '../../utils/storage';
-import { isRecord, type UtilResponse } from '../../utils/util';
+import { isRecord, serviceErrorText, type UtilResponse } from '../../utils/util';
 import { newVerifyCode, VerifyCode, type VerifyCodeRecord } from '../../utils/verifyCode';
 
 export const AUTH_SWITCH_MS = 1500;
@@ -201,8 +201,7 @@ export default class AuthScreen extends Screen<AuthState> {
         success: () => resolve(true),
         fail: (res?: UtilResponse) => {
           if (res && res.statusCode === 200) return resolve(false);
-          const status = res ? res.statusCode : '';
-          void this.ctx.platform.ui.modal({ title: '服务请求异常', content: `code:${status}\r\n详情请咨询系统管理员\r\n`, showCancel: false });
+          void this.ctx.platform.ui.modal({ title: '服务请求异常', content: serviceErrorText(res ? res.statusCode : ''), showCancel: false });
           resolve(null);
         },
       });

@@ -59,7 +59,24 @@ describe('my gift packs', () => {
     await m.pay(m.state.records[0]);
     expect(t.p.toasts()).toEqual([toast]);
     expect(m.state.paying).toBeNull();
-    expect(t.p.server.calls(RECORDS)).toHaveLength(1);
+    t.p.payOutcome = 'success';
+    await m.pay(m.state.records[0]);
+    expect(t.p.server.calls(PAY)).toHaveLength(2);
+  });
+
+  it('a payment reported as failed but shown paid by its record says "支付成功" and lists it paid', async () => {
+    const { t, m } = await openGifts();
+    t.p.payOutcome = 'fail';
+    t.p.server.on('POST', ORDER, () => {
+      t.p.server.on('GET', RECORDS, { Success: true, Data: [rec(1, { isPaied: true }), rec(2)] });
+      return { Success: true, Data: params };
+    });
+    await m.pay(m.state.records[0]);
+    await t.settle();
+    expect(t.p.toasts()).toEqual(['支付成功']);
+    expect(m.state.records[0].isPaied).toBe(true);
+    await m.pay(m.state.records[0]);
+    expect(t.p.server.calls(PAY)).toHaveLength(1);
   });
 
   it('a refused pay request goes no further', async () => {

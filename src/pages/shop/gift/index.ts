@@ -11,6 +11,7 @@ export const OFFER = '/pages/agent/gift/index';
 export const TEXT = {
   paying: '支付中...',
   cancelled: '支付取消',
+  paid: '支付成功',
   network: '网络错误',
   noReceiver: '无收货人',
   noAddress: '暂无收货地址',
@@ -59,6 +60,8 @@ export default class GiftListScreen extends Screen<GiftListState> {
   /** The record the offer screen made for the member, paid once its record has been listed. */
   private payOnArrival = '';
   private shownOnce = false;
+  /** The last payment ended without a report of the payment. */
+  private paymentUnsure = false;
   /** A payment whose outcome is unknown shows as its record paid; only when not is it paid again. */
   private readonly paid = new LostAnswer<{ id: unknown }, Record<string, unknown>>(this.ctx, {
     read: async () => listOf(await this.ctx.api.request('GiftPack/records', 'GET', { userId: getLoginData(this.ctx.platform.storage)?.ID }, false, true, false)),
@@ -135,8 +138,13 @@ export default class GiftListScreen extends Screen<GiftListState> {
     if (this.state.paying !== null || r.isPaied) return;
     this.state.paying = r.Id;
     try {
+      this.paymentUnsure = false;
       const outcome = await this.paid.run({ id: r.Id }, () => this.payOnce(r));
-      if (outcome.kind === 'found' || outcome.kind === 'done') this.getRecords();
+      // A payment reported as failed may still have gone through: the record tells.
+      const found = outcome.kind === 'found' || (outcome.kind === 'lost' && (await this.paid.recheck()) !== undefined);
+      if (found) this.ctx.platform.ui.toast({ title: TEXT.paid, icon: 'none', duration: 2000 });
+      else if (this.paymentUnsure) this.ctx.platform.ui.toast({ title: TEXT.cancelled, icon: 'none', duration: 2000 });
+      if (found || outcome.kind === 'done') this.getRecords();
     } finally {
       this.state.paying = null;
     }
@@ -153,8 +161,11 @@ export default class GiftListScreen extends Screen<GiftListState> {
       token: isRecord(d) ? text(d.sign) : '',
     });
     if (outcome === 'paid') return { kind: 'done', data: outcome };
-    this.ctx.platform.ui.toast({ title: outcome === 'unpaid' ? TEXT.cancelled : TEXT.network, icon: 'none', duration: 2000 });
-    // A payment reported as failed may still have gone through.
-    return outcome === 'unpaid' ? { kind: 'lost' } : { kind: 'refused' };
+    if (outcome === 'unpaid') {
+      this.paymentUnsure = true;
+      return { kind: 'lost' };
+    }
+    this.ctx.platform.ui.toast({ title: TEXT.network, icon: 'none', duration: 2000 });
+    return { kind: 'refused' };
   }
 }
