@@ -145,13 +145,18 @@ describe('first loads that fail', () => {
 });
 
 describe('what each screen is meant to show', () => {
-  it('the sign-in screen keeps both spaces of its line, shows no stored balance and no day as chosen', async () => {
+  it('the sign-in screen keeps both spaces of its line, shows no balance and no day as chosen', async () => {
     await page.evaluate(() => localStorage.setItem('integral', '9999'));
     await openByHash(page, 'pages/Signin/Signin');
     const screen = shownPage(page, 'pages/Signin/Signin');
     await expect.poll(() => screen.locator('.slogan').evaluate((e) => e.textContent), WAIT).toBe('每日签到福利  只赠送不售卖');
     await expect(screen.getByText('9999').count()).resolves.toBe(0);
     await visible(screen.locator('.van-calendar__day.today'));
+    // Nor the balance its records gave: the screen keeps it for the points mall only.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('integral')), WAIT).not.toBe('9999');
+    const shown = await screen.innerText();
+    expect(shown).not.toContain('我的积分');
+    expect(shown).not.toContain('--');
     await expect(screen.locator('.van-calendar__selected-day').count()).resolves.toBe(0);
     await page.waitForTimeout(600);
     await screenshot(page, 'leads-signin');
