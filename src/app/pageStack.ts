@@ -13,6 +13,7 @@ const LOGIN_URL = '/pages/Login/Login';
 const BACK_FALLBACK: Record<string, string> = {
   'pages/Login/register': LOGIN_URL,
   'pages/Login/forgetPwd': LOGIN_URL,
+  'pages/auth/auth': LOGIN_URL,
   'pages/editPersonalMsg/cropper-default': '/pages/editPersonalMsg/editPersonalMsg',
 };
 

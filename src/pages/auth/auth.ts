@@ -87,6 +87,11 @@ export default class AuthScreen extends Screen<AuthState> {
     return typeof stored === 'string' ? stored : '';
   }
 
+  /** The title bar's back arrow: to the screen below, or (opened alone) the home tab. */
+  goBack(): void {
+    void this.ctx.nav.navigateBack(1);
+  }
+
   changeInviteCode(value: string): void {
     this.state.inviteCode = value;
   }
