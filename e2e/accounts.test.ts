@@ -128,6 +128,8 @@ describe('accounts', () => {
   });
 
   it('the member recovers the password and logs in with the new one', async () => {
+    // One who forgot the password has no session on the phone: a login link with one leads on.
+    await page.evaluate(() => { localStorage.removeItem('loginData'); localStorage.removeItem('userinfo'); });
     await openApp(page, `/${LOGIN}`);
     await waitForRoute(page, LOGIN);
     await shownPage(page, LOGIN).getByRole('button', { name: '忘记密码' }).tap();

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import jsQR from 'jsqr';
-import { BASE_URL, gone, launchBrowser, loginFromStart, newPhone, openApp, screenshot, shownPage, visible, waitForRoute, openByHash } from './harness';
+import { BASE_URL, gone, launchBrowser, loginFromStart, newPhone, openApp, screenshot, shownPage, submitLogin, visible, waitForRoute, waitToast, openByHash } from './harness';
 
 const MEMBER_3 = { mobile: '13800000003', password: '123456' };
 const GIFTS = 'pages/shop/gift/index';
@@ -48,7 +48,7 @@ function posterQr(route: string): Promise<string | undefined> {
 }
 
 describe('a member without a gift pack', () => {
-  it('reaches the payment of one from "我的礼包" in two taps, and pays it once', async () => {
+  it('reaches the payment of one from "我的礼包" in two taps, pays it once and lands on the one "我的礼包"', async () => {
     await openByHash(page, GIFTS);
     const gifts = shownPage(page, GIFTS);
     await visible(gifts.getByText('你还没有礼包哦~'));
@@ -68,9 +68,12 @@ describe('a member without a gift pack', () => {
     await visible(paid.getByText('已支付'));
     expect(await paid.count()).toBe(1);
     await screenshot(page, 'leads-gift-paid');
-    // the offer gave its place to the list: going back does not reach "成为团长" again
+    // the offer went back to the list it came from: one "我的礼包" in the stack, and one back leaves it
+    expect(await page.locator(`section.page[data-route="${GIFTS}"]`).count()).toBe(1);
     await page.goBack();
-    await expect.poll(() => page.locator('section.page:visible').getAttribute('data-route'), WAIT).not.toBe(OFFER);
+    const shown = () => page.locator('section.page:visible').getAttribute('data-route');
+    await expect.poll(shown, WAIT).not.toBe(GIFTS);
+    expect(await shown()).not.toBe(OFFER);
   });
 });
 
@@ -142,13 +145,17 @@ describe('first loads that fail', () => {
 });
 
 describe('what each screen is meant to show', () => {
-  it('the sign-in screen keeps both spaces of its line, shows no stored balance and no day as chosen', async () => {
+  it('the sign-in screen keeps both spaces of its line, shows no balance and no day as chosen', async () => {
     await page.evaluate(() => localStorage.setItem('integral', '9999'));
     await openByHash(page, 'pages/Signin/Signin');
     const screen = shownPage(page, 'pages/Signin/Signin');
     await expect.poll(() => screen.locator('.slogan').evaluate((e) => e.textContent), WAIT).toBe('每日签到福利  只赠送不售卖');
     await expect(screen.getByText('9999').count()).resolves.toBe(0);
     await visible(screen.locator('.van-calendar__day.today'));
+    // Nor any balance: the screen keeps it for the points mall only.
+    const shown = await screen.innerText();
+    expect(shown).not.toContain('我的积分');
+    expect(shown).not.toContain('--');
     await expect(screen.locator('.van-calendar__selected-day').count()).resolves.toBe(0);
     await page.waitForTimeout(600);
     await screenshot(page, 'leads-signin');
@@ -210,6 +217,92 @@ describe('a new visitor on the phone authorization screen', () => {
       await visible(fresh.page.getByRole('textbox', { name: '邀请码' }));
       await fresh.page.waitForTimeout(500);
       await screenshot(fresh.page, 'leads-auth-code');
+    } finally {
+      await fresh.context.close();
+    }
+  });
+});
+
+describe('a member screen without a session', () => {
+  /** The API paths asked from now on. */
+  function asked(p: Page): string[] {
+    const paths: string[] = [];
+    p.on('request', (r) => { if (r.url().includes('/WechatMiniProgram/App/')) paths.push(new URL(r.url()).pathname.split('/App/')[1].replace(/^\d+\//, '')); });
+    return paths;
+  }
+  const rawDialog = (p: Page) => p.locator('.van-dialog:visible', { hasText: /服务请求异常|code:401|用户不存在/ });
+
+  it('a shared link opens the login screen with one "请先登录", asks nothing of the member, and lands on the screen after the login', async () => {
+    const fresh = await newPhone(browser);
+    try {
+      const sent = asked(fresh.page);
+      await fresh.page.goto(`${BASE_URL}/#/pages/agent/team/index?tab=1`);
+      await waitForRoute(fresh.page, 'pages/Login/Login');
+      await waitToast(fresh.page, '请先登录');
+      await fresh.page.waitForTimeout(500);
+      expect(await fresh.page.locator('.van-toast:visible').count()).toBe(1);
+      expect(await fresh.page.locator('.van-dialog:visible').count()).toBe(0);
+      expect(sent.filter((a) => /Performance|Account\/profile/.test(a))).toEqual([]);
+      await screenshot(fresh.page, 'leads-link-login-first');
+      await submitLogin(fresh.page, MEMBER_3.mobile, MEMBER_3.password);
+      await waitForRoute(fresh.page, 'pages/agent/team/index');
+      expect(decodeURIComponent(fresh.page.url())).toContain('#/pages/agent/team/index?tab=1');
+      // One back reaches the home tab, not the login screen.
+      await fresh.page.goBack();
+      await waitForRoute(fresh.page, 'pages/dynamicIndex/index');
+
+      // Logged in, a link to the login screen leads to the home tab.
+      await openApp(fresh.page, '/pages/Login/Login');
+      await waitForRoute(fresh.page, 'pages/dynamicIndex/index');
+    } finally {
+      await fresh.context.close();
+    }
+  });
+
+  it('a session the server ended leads to the login screen without the raw dialog, and back to the screen after the login', async () => {
+    const fresh = await newPhone(browser);
+    try {
+      await loginFromStart(fresh.page, MEMBER_3.mobile, MEMBER_3.password);
+      // Another device logged in: this phone's ticket is no longer the member's.
+      await fresh.page.evaluate(() => {
+        const login = JSON.parse(localStorage.getItem('loginData') ?? '{}');
+        localStorage.setItem('loginData', JSON.stringify({ ...login, Ticket: 'ended-ticket-000000000000' }));
+      });
+      await openApp(fresh.page, '/pages/shop/gift/index');
+      await waitForRoute(fresh.page, 'pages/Login/Login');
+      await waitToast(fresh.page, '登录已失效');
+      await fresh.page.waitForTimeout(800);
+      expect(await rawDialog(fresh.page).count()).toBe(0);
+      await submitLogin(fresh.page, MEMBER_3.mobile, MEMBER_3.password);
+      await waitForRoute(fresh.page, GIFTS);
+    } finally {
+      await fresh.context.close();
+    }
+  });
+
+  it('"我的" shows a visitor "点击登录" without a spinner, and a member tool leads to the login screen', async () => {
+    const fresh = await newPhone(browser);
+    try {
+      await fresh.page.goto(`${BASE_URL}/#/pages/my/my`);
+      await waitForRoute(fresh.page, 'pages/my/my');
+      const my = shownPage(fresh.page, 'pages/my/my');
+      await visible(my.getByRole('button', { name: '点击登录' }));
+      await gone(my.locator('.my-loading'));
+      await screenshot(fresh.page, 'leads-my-visitor');
+      await my.getByRole('button', { name: '点击登录' }).tap();
+      await waitForRoute(fresh.page, 'pages/Login/Login');
+    } finally {
+      await fresh.context.close();
+    }
+  });
+
+  it('the phone authorization opened alone has a way back, to the login screen', async () => {
+    const fresh = await newPhone(browser);
+    try {
+      await fresh.page.goto(`${BASE_URL}/#/pages/auth/auth?openid=wx-e2e`);
+      await waitForRoute(fresh.page, 'pages/auth/auth');
+      await shownPage(fresh.page, 'pages/auth/auth').getByRole('button', { name: '返回' }).tap();
+      await waitForRoute(fresh.page, 'pages/Login/Login');
     } finally {
       await fresh.context.close();
     }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { passwordDigest } from '../src/utils/digest';
 import {
-  appApi, BASE_URL, gone, launchBrowser, loginFromStart, newPhone, openApp, screenshot, shownPage, visible, waitForRoute, waitToast,
+  appApi, BASE_URL, gone, launchBrowser, loginFromStart, newPhone, openApp, recordToasts, screenshot, shownPage, visible, waitForRoute, waitToast,
 } from './harness';
 
 const DETAIL = 'pages/Pointsmall/detail';
@@ -10,6 +10,9 @@ const CONFIRM = 'pages/Pointsmall/Confirmorder';
 const SUCCESS = 'pages/shop/pay/success';
 const TOCASH = 'pages/my/wallet/tocash';
 const WAY = 'pages/my/wallet/TocashChioceWay';
+const RECHARGE = 'pages/my/wallet/recharge';
+const SIGNIN = 'pages/Signin/Signin';
+const CASHIER_COMPLETE = '/sandbox/cashier/complete';
 const PLACE = '/Order/virtual-confirm';
 const APPLY = '/Finance/income-withdraw-apply';
 /** The seeded points good of 200 points and 6.00 postage. */
@@ -65,7 +68,11 @@ async function dropFirstAnswer(path: string): Promise<void> {
 async function lostAnswerDialog(): Promise<void> {
   const dialog = page.locator('.van-dialog:visible');
   await visible(dialog, WAIT.timeout);
-  expect(await dialog.innerText()).toContain('服务请求异常');
+  const text = await dialog.innerText();
+  expect(text).toContain('服务请求异常');
+  // No answer means no status code: the dialog says so rather than an empty "code:".
+  expect(text).not.toMatch(/code:\s*(\n|$)/);
+  expect(text).toContain('网络错误');
   await dialog.getByRole('button').first().tap();
   await gone(dialog);
 }
@@ -136,6 +143,56 @@ describe('an answer lost after the server acted, then one more tap', () => {
     const added = (await withdrawals()).filter((w) => !before.includes(w.FlowNumber));
     expect(added).toHaveLength(1);
     expect(Math.round((added[0].ApplyAmount + added[0].ServiceCharge) * 100)).toBe(2345);
+  });
+});
+
+describe('an answer lost after the action was done, and what the phone says', () => {
+  it('a recharge paid at the cashier whose report was lost says "支付成功", raising the balance once', async () => {
+    const before = await balanceCents();
+    await openApp(page, `/${RECHARGE}`);
+    await waitForRoute(page, RECHARGE);
+    const screen = shownPage(page, RECHARGE);
+    await screen.getByLabel('充值金额').fill('12.34');
+    const toasts = await recordToasts(page);
+    await screen.getByRole('button', { name: '确认充值' }).tap();
+    const cashier = page.locator('.cashier');
+    await visible(cashier);
+    await dropFirstAnswer(CASHIER_COMPLETE);
+    await cashier.getByRole('button', { name: '确认支付' }).tap();
+    await waitToast(page, '支付成功', WAIT.timeout);
+    await waitForRoute(page, 'pages/my/my');
+    await page.unroute(`**${CASHIER_COMPLETE}`);
+    expect(await toasts()).not.toContain('支付取消');
+    expect(await balanceCents()).toBe(before + 1234);
+  });
+
+  it('a sign-in whose answer was lost says "签到成功" and marks today', async () => {
+    const two = await newPhone(browser);
+    try {
+      await loginFromStart(two.page, '13800000002', '123456');
+      const signIns = async () => ((await appApi('PointsHome/signrecord', 'GET', { userid: 2 })).Data ?? []).length as number;
+      const before = await signIns();
+      await openApp(two.page, `/${SIGNIN}`);
+      await waitForRoute(two.page, SIGNIN);
+      const screen = shownPage(two.page, SIGNIN);
+      await visible(screen.locator('.van-calendar__day.today'));
+      let dropped = false;
+      await two.page.route('**/PointsHome/Integral*', async (route: Route) => {
+        if (dropped) return route.continue();
+        dropped = true;
+        await route.fetch();
+        await route.abort('connectionreset');
+      });
+      const toasts = await recordToasts(two.page);
+      await screen.getByRole('button', { name: '点击签到' }).tap();
+      await waitToast(two.page, '签到成功', WAIT.timeout);
+      await expect.poll(() => screen.locator('.van-calendar__day.today').getAttribute('class'), WAIT).toContain('signed');
+      await screenshot(two.page, 'lost-answers-signin');
+      expect(await toasts()).not.toContain('签到失败');
+      expect(await signIns()).toBe(before + 1);
+    } finally {
+      await two.context.close();
+    }
   });
 });
 

@@ -104,10 +104,26 @@ describe('operator page', () => {
     const card = panel(page, '订单').locator(`article.order-card[data-id="${id}"]`);
     await quiet(page);
     await screenshot(page, 'operator-orders-phone');
+    let dispatched = 0;
+    page.on('request', (r) => { if (r.url().endsWith(`/sandbox/orders/${id}/dispatch`)) dispatched++; });
     await card.getByRole('button', { name: '发货', exact: true }).click();
+    // "发货" asks for the parcel first, and sends nothing until both fields are right.
+    const ask = page.locator('.parcel-dialog:visible');
+    await visible(ask);
+    await ask.getByRole('button', { name: '发货' }).click();
+    await visible(ask.getByText('请填写快递公司'));
+    await ask.getByLabel('快递公司').fill('中通快递');
+    await ask.getByLabel('快递单号').fill('ZT-1');
+    await ask.getByRole('button', { name: '发货' }).click();
+    await visible(ask.getByText('快递单号为6到30位字母或数字'));
+    expect(dispatched).toBe(0);
+    await ask.getByLabel('快递单号').fill('ZT78312409951');
+    await screenshot(page, 'operator-dispatch-parcel');
+    await ask.getByRole('button', { name: '发货' }).click();
     await visible(page.locator('.van-toast', { hasText: '已发货' }));
     await expect.poll(() => card.locator('.status').innerText(), WAIT).toBe('待收货');
     await visible(card.getByRole('button', { name: '确认收货' }));
+    expect(dispatched).toBe(1);
 
     const { page: phone } = member;
     await loginFromStart(phone);
@@ -121,6 +137,13 @@ describe('operator page', () => {
     expect((await sent.locator('.status').innerText()).trim()).toBe('待收货');
     await quiet(phone);
     await screenshot(phone, 'operator-member-order-sent');
+    // The member's parcel screen names the carrier and number the desk typed.
+    await phone.goto(hashUrl(`/pages/wuliu/wuliu?id=${id}`));
+    await waitForRoute(phone, 'pages/wuliu/wuliu');
+    const parcelScreen = shownPage(phone, 'pages/wuliu/wuliu');
+    await expect.poll(() => parcelScreen.locator('.com').innerText(), WAIT).toBe('快递：中通快递');
+    expect(await parcelScreen.locator('.nu').innerText()).toBe('物流单号：ZT78312409951');
+    await screenshot(phone, 'operator-member-parcel');
   });
 
   it('accepts a withdrawal the member filed, once, with the button locked while the call is on its way', async () => {
@@ -143,8 +166,21 @@ describe('operator page', () => {
       await held;
       await route.continue();
     });
+    // Refusing asks first; "取消" sends nothing.
+    await card.getByRole('button', { name: '拒绝' }).click();
+    const confirm = page.locator('.van-dialog:visible');
+    await expect.poll(() => confirm.innerText(), WAIT).toContain(`拒绝`);
+    expect(await confirm.innerText()).toContain(flow);
+    await confirm.getByRole('button', { name: '取消' }).click();
+    await gone(confirm);
+    expect(sent).toBe(0);
+    expect(await card.locator('.status').innerText()).toBe('待审核');
+
     const accept = card.getByRole('button', { name: '通过打款' });
     await accept.click();
+    await expect.poll(() => confirm.innerText(), WAIT).toContain('通过');
+    expect(sent).toBe(0);
+    await confirm.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => accept.evaluate((b) => b.classList.contains('van-button--loading')), WAIT).toBe(true);
     expect(await card.getByRole('button', { name: '拒绝' }).isDisabled()).toBe(true);
     await accept.click({ force: true });
@@ -175,6 +211,9 @@ describe('operator page', () => {
     await visible(pending);
     const ret = panel(page, '退货').locator(`article.return-card[data-id="${await pending.getAttribute('data-id')}"]`);
     await ret.getByRole('button', { name: '同意退货' }).click();
+    const confirm = page.locator('.van-dialog:visible');
+    await expect.poll(() => confirm.innerText(), WAIT).toContain('同意退货');
+    await confirm.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => ret.locator('.status').innerText(), WAIT).toBe('待发货');
     // The next moves come from the server's record of the new state.
     await visible(ret.getByRole('button', { name: '确认退款' }));
@@ -200,6 +239,8 @@ describe('operator page', () => {
     await quiet(page);
     await screenshot(page, 'operator-vouchers-phone');
     await voucher.getByRole('button', { name: '确认入账' }).click();
+    await expect.poll(() => confirm.innerText(), WAIT).toContain(applied.Data.Code);
+    await confirm.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => voucher.locator('.status').innerText(), WAIT).toBe('已入账');
     await openTab(page, '会员');
     await expect.poll(balance, WAIT).toBe(before + 6660);

@@ -38,7 +38,15 @@ async function pointsOf(page: Page, userId: number): Promise<number> {
   return body.Data?.[0]?.deserve ?? NaN;
 }
 
-const shownPoints = async (page: Page) => Number((await shownPage(page, SIGNIN).locator('[data-test="points"]').innerText()).trim());
+/** The balance the sign-in screen kept on the phone for the points mall. */
+const storedPoints = async (page: Page) => Number(await page.evaluate(() => localStorage.getItem('integral')));
+/** The sign-in screen keeps the balance to itself. */
+async function showsNoBalance(page: Page, points: number): Promise<void> {
+  const shown = await shownPage(page, SIGNIN).innerText();
+  expect(shown).not.toContain('我的积分');
+  expect(shown).not.toContain('--');
+  expect(shown).not.toContain(String(points));
+}
 const todayCell = (page: Page) => shownPage(page, SIGNIN).locator('.van-calendar__day.today');
 
 /** From the detail of a points good to its confirmation screen. */
@@ -74,17 +82,18 @@ describe('daily sign-in and the points mall', () => {
     const before = await pointsOf(page, 1);
     await openApp(page, `/${SIGNIN}`);
     await waitForRoute(page, SIGNIN);
-    await expect.poll(() => shownPoints(page)).toBe(before);
+    await expect.poll(() => storedPoints(page)).toBe(before);
     await visible(shownPage(page, SIGNIN).locator('.van-calendar__day.signed'));
+    await showsNoBalance(page, before);
     expect(await todayCell(page).getAttribute('class')).not.toContain('signed');
     await screenshot(page, 'points-signin');
 
     await shownPage(page, SIGNIN).getByRole('button', { name: '点击签到' }).evaluate((el: HTMLElement) => { for (let i = 0; i < 5; i++) el.click(); });
     await expect.poll(() => todayCell(page).getAttribute('class')).toContain('signed');
     expect(await todayCell(page).innerText()).toContain('已签到');
-    await expect.poll(() => shownPoints(page)).toBe(before + 10);
+    await expect.poll(() => storedPoints(page)).toBe(before + 10);
     expect(await pointsOf(page, 1)).toBe(before + 10);
-    expect(await page.evaluate(() => localStorage.getItem('integral'))).toBe(String(before + 10));
+    await showsNoBalance(page, before + 10);
     await screenshot(page, 'points-signin-done');
   });
 
@@ -155,7 +164,7 @@ describe('daily sign-in and the points mall', () => {
     await loginFromStart(page, '13800000002', '123456');
     await openApp(page, `/${SIGNIN}`);
     await waitForRoute(page, SIGNIN);
-    await expect.poll(() => shownPoints(page)).toBe(30);
+    await expect.poll(() => storedPoints(page)).toBe(30);
     await openApp(page, `/pages/Pointsmall/detail?id=${CUP}`);
     await waitForRoute(page, DETAIL);
     const button = shownPage(page, DETAIL).locator('.van-action-bar-button');

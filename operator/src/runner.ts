@@ -16,7 +16,7 @@ export async function runAction<T extends { Message: string }>(
   key: string,
   action: string,
   call: () => Promise<T>,
-  opts: { confirm?: string; done?: string } = {},
+  opts: { confirm?: string; ask?: () => Promise<boolean>; done?: string } = {},
 ): Promise<T | undefined> {
   if (busy.has(key)) return undefined;
   busy.set(key, '');
@@ -28,6 +28,8 @@ export async function runAction<T extends { Message: string }>(
       );
       if (!yes) return undefined;
     }
+    // A form of the action's own (the parcel of a dispatch), answered before anything is sent.
+    if (opts.ask && !(await opts.ask())) return undefined;
     busy.set(key, action);
     const answer = await call();
     showSuccessToast(answer.Message || opts.done || '已处理');

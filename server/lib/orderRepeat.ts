@@ -9,6 +9,8 @@ import { RECHARGE_METHOD, RECHARGE_STATUS } from '../repos/recharges.ts';
 import { AUDIT_STATE } from '../repos/wallet.ts';
 
 export const REPEAT_WINDOW_MS = 60 * 1000;
+/** Ends a refusal of the window: the same application is taken once the minute is over. */
+export const RETRY_LATER = '，请1分钟后再试';
 
 /** Orders that were withdrawn no longer stand in the way of the same order. */
 const WITHDRAWN = [ORDER_STATUS.cancelled, ORDER_STATUS.refunded];
@@ -53,22 +55,22 @@ export function repeatedOrder(ctx: ServerContext, memberId: number, addressId: n
   return recent<OrderRow>(ctx, 'order', memberId, now, addressId).find((o) => lineKey(ctx.repos.orders.lines(o.id)) === key);
 }
 
-export const repeatMessage = (o: OrderRow) => `您刚刚已提交过相同的订单（单号${o.order_code}），请在“我的订单”中查看，勿重复下单`;
+export const repeatMessage = (o: OrderRow) => `您刚刚已提交过相同的订单（单号${o.order_code}），请在“我的订单”中查看，勿重复下单${RETRY_LATER}`;
 
 /** The refusal of a withdrawal (or a transfer into the balance) of the same method and amount. */
 export function repeatedWithdrawal(ctx: ServerContext, memberId: number, method: number, cents: number, now = Date.now()): string | undefined {
   const [w] = recent<{ code: string }>(ctx, 'withdrawal', memberId, now, method, cents);
   if (!w) return undefined;
   return method === -1
-    ? `您刚刚已转入过相同金额（流水号${w.code}），请在“资金记录”中查看，勿重复转入`
-    : `您刚刚已提交过相同的提现申请（流水号${w.code}），请在“提现记录”中查看，勿重复提交`;
+    ? `您刚刚已转入过相同金额（流水号${w.code}），请在“资金记录”中查看，勿重复转入${RETRY_LATER}`
+    : `您刚刚已提交过相同的提现申请（流水号${w.code}），请在“提现记录”中查看，勿重复提交${RETRY_LATER}`;
 }
 
 /** The refusal of a recharge of the same method and amount, or on a voucher already sent. */
 export function repeatedRecharge(ctx: ServerContext, memberId: number, method: number, cents: number, mediaId?: number, now = Date.now()): string | undefined {
-  const [r] = [
-    ...(mediaId ? recent<{ code: string }>(ctx, 'voucher', memberId, null, mediaId) : []),
-    ...recent<{ code: string }>(ctx, 'recharge', memberId, now, method, cents),
-  ];
-  return r ? `您刚刚已提交过相同金额的充值（单号${r.code}），请勿重复充值` : undefined;
+  // A voucher used before stays refused: no minute makes it good again.
+  const [used] = mediaId ? recent<{ code: string }>(ctx, 'voucher', memberId, null, mediaId) : [];
+  if (used) return `您刚刚已提交过相同金额的充值（单号${used.code}），请勿重复充值`;
+  const [r] = recent<{ code: string }>(ctx, 'recharge', memberId, now, method, cents);
+  return r ? `您刚刚已提交过相同金额的充值（单号${r.code}），请勿重复充值${RETRY_LATER}` : undefined;
 }

@@ -242,6 +242,18 @@ describe('dispatch and tracking', () => {
     expect(body.Data.Status).toBe(3);
   });
 
+  it.each([
+    ['an empty carrier', { ExpressName: '', ExpressTicket: 'SF1234567890' }],
+    ['a number with other signs', { ExpressName: '顺丰速运', ExpressTicket: 'SF-12 3456' }],
+    ['a number too short', { ExpressName: '顺丰速运', ExpressTicket: 'SF123' }],
+  ])('refuses a parcel with %s, leaving the order undispatched', async (_n, parcel) => {
+    const id = (await placeOrder(app, [await cartEntry(app, MASK)])).body.Data[0].ID;
+    const { status, body } = await site(app, `/sandbox/orders/${id}/dispatch`, parcel);
+    expect(status).toBe(400);
+    expect(body).toMatchObject({ Success: false, Message: expect.stringContaining('请求参数有误') });
+    expect((await order(app, id)).Status).toBe(1);
+  });
+
   it('refuses to dispatch an unpaid or unknown order', async () => {
     const id = (await placeOrder(app, [await cartEntry(app, MASK)], { channel: 3 })).body.Data.orderId;
     expect((await site(app, `/sandbox/orders/${id}/dispatch`)).status).toBe(409);

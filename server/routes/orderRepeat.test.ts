@@ -34,7 +34,7 @@ describe('the same order sent again', () => {
     const count = await orderCount();
     vi.setSystemTime(Date.now() + 59_000);
     const again = await placeOrder(app, lines, { channel: 3, remark: '再来一单' });
-    expect(again.body).toMatchObject({ Success: false, Message: expect.stringContaining(code) });
+    expect(again.body).toMatchObject({ Success: false, Message: `您刚刚已提交过相同的订单（单号${code}），请在“我的订单”中查看，勿重复下单，请1分钟后再试` });
     expect(await balance()).toBe(before);
     expect(await orderCount()).toBe(count);
   });
@@ -105,6 +105,7 @@ describe('the same application sent again', () => {
     vi.setSystemTime(Date.now() + 59_000);
     const again = await send();
     expect(again).toMatchObject({ Success: false, Message: expect.stringContaining(code) });
+    expect(again.Message).toMatch(/勿重复(下单|提交|转入|充值)，请1分钟后再试$/);
     vi.setSystemTime(Date.now() + 2_000);
     expect((await send()).Success).toBe(true);
   });
@@ -123,7 +124,9 @@ describe('the same application sent again', () => {
     const send = (amount: string) => call(app, 'POST', 'Finance/recharge-apply', { userId: MEMBER, amount, remark: '', method: 2, mediaId });
     const first = (await send('8.00')).body;
     vi.setSystemTime(Date.now() + 3600_000);
-    expect((await send('9.00')).body).toMatchObject({ Success: false, Message: expect.stringContaining(first.Data.Code) });
+    const again = (await send('9.00')).body;
+    expect(again).toMatchObject({ Success: false, Message: expect.stringContaining(first.Data.Code) });
+    expect(again.Message).not.toContain('1分钟');
   });
 
   it('takes a withdrawal again once the earlier one was refused and its money came back', async () => {

@@ -158,6 +158,7 @@ describe('a screen whose code does not arrive', () => {
     const app = new App(p, TEST_SETTINGS, {
       loadScreen: (route) => (offline && route === 'pages/aboutMe/aboutMe' ? Promise.reject(new TypeError('Failed to fetch')) : loadScreen(route)),
     });
+    p.storage.set('loginData', { ID: 8, LevelID: 1, Ticket: 't' });
     await app.stack.reLaunch('/pages/setList/setList');
     expect(await app.stack.navigateTo('/pages/aboutMe/aboutMe')).toBe(false);
     expect(app.stack.pages.map((pg) => pg.route)).toEqual(['pages/setList/setList']);

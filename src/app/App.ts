@@ -9,10 +9,11 @@ import type { Screen, ScreenClass } from './Screen';
 import { ENTRY_ROUTE } from './routes';
 import { createUtil, type GlobalData } from '../utils/util';
 import { ApiClient } from '../utils/ApiClient';
-import { LOGIN_ROUTE, SocketJs } from '../common/socketJs';
+import { SocketJs } from '../common/socketJs';
 import { createRequestPath } from '../utils/requestPath';
 import { NETWORK_ERROR } from '../utils/directCall';
 import { KEYS, getList, getLoginData } from '../utils/storage';
+import { loginFor, sessionLead } from './sessionLead';
 
 export const SPLASH_MS = 2500;
 export const HOME_ROUTE = '/pages/dynamicIndex/index';
@@ -47,6 +48,7 @@ export class App {
       platform,
       reactive,
       raw: opts.raw,
+      lead: (url, def, query, start) => sessionLead(platform.storage, url, def, query, start),
       createModel: async (route): Promise<Screen> => {
         let own: ScreenClass | undefined;
         try {
@@ -66,7 +68,8 @@ export class App {
     const path = createRequestPath(platform, settings, (message) => {
       ctx.socket.close();
       platform.ui.toast({ title: message, icon: 'none', duration: 3000 });
-      void stack.reLaunch(LOGIN_ROUTE);
+      // After the new login the member comes back to the screen the session ended on.
+      void stack.reLaunch(loginFor(stack.current?.url));
     });
     ctx = {
       platform,

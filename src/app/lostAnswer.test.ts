@@ -295,6 +295,7 @@ const CASES: Array<[string, Case]> = [
       t.p.server.on('GET', 'PointsHome/signrecord', () => ok(w.signIns));
       t.p.server.on('GET', 'PointsHome/freegoods', ok([{ ID: 7, ProName: '面膜' }]));
       acting(t, w, 'POST', 'PointsHome/Integral', () => {
+        if (w.signIns.length > 1) return ok('今日已签到');
         w.signIns.unshift({ createtime: '2026-12-25 09:00:00', deserve: 510 });
         return ok('签到成功，积分+10');
       });
@@ -364,10 +365,11 @@ async function run(c: Case, drop: Drop) {
   await t.settle();
   const afterFirst = c.effect(w);
   t.p.payOutcome = 'success';
-  t.p.log.splice(0);
-  await c.tap(t, m);
+  const firstLog = t.p.log.splice(0);
+  // A screen that went on after finding its action done is no longer there to tap.
+  if (t.app.stack.current?.model === m) await c.tap(t, m);
   await t.settle();
-  return { t, w, afterFirst, effect: c.effect(w) };
+  return { t, w, afterFirst, effect: c.effect(w), firstLog };
 }
 
 describe('an action whose answer was lost, then one more tap', () => {
@@ -401,6 +403,18 @@ describe('an action whose answer was lost, then one more tap', () => {
       expect(t.p.navs()).toContainEqual({ kind: 'switchTab', url: '/pages/my/my' });
     },
   );
+
+  it.each([
+    ['an online recharge', '支付成功', 'switchTab'],
+    ['a gift-pack payment', '支付成功', null],
+    ['a sign-in', '签到成功', null],
+  ])('%s found done right after its lost answer says "%s", never that it failed', async (name, said, nav) => {
+    const c = CASES.find(([n]) => n === name)![1];
+    const { firstLog } = await run(c, 'after');
+    const toasts = firstLog.filter((e) => e.type === 'toast').map((e) => (e as { title: string }).title);
+    expect(toasts).toEqual([said]);
+    if (nav) expect(firstLog).toContainEqual(expect.objectContaining({ type: 'nav', kind: nav, url: '/pages/my/my' }));
+  });
 
   it('a withdrawal found done says "提现成功" and goes back, as a fresh one does', async () => {
     const c = CASES.find(([n]) => n === 'a withdrawal to Alipay')![1];

@@ -77,12 +77,23 @@ export class LostAnswer<A, R> {
       this.ctx.api.toast(RECORDS_UNREADABLE, 2000);
       return null;
     }
-    const { recognise } = this;
-    // Without knowing what was there before, only the newest record can be the attempt's own.
-    const candidates = !recognise.key ? records : open.seen ? records.filter((r) => !open.seen!(r)) : records.slice(0, 1);
-    const found = candidates.find((r) => recognise.matches(r, open.attempt));
+    const found = this.candidates(records, open).find((r) => this.recognise.matches(r, open.attempt));
     this.open = null;
     return found === undefined ? { records } : { found, records };
+  }
+
+  /**
+   * Right after a send that got no readable answer: its record if the server shows it done
+   * already, read quietly. Otherwise (or unreadable) the attempt stays open for the next tap.
+   */
+  async recheck(): Promise<R | undefined> {
+    const open = this.open;
+    if (!open) return undefined;
+    const records = await this.read(open.attempt);
+    if (!records || this.open !== open) return undefined;
+    const found = this.candidates(records, open).find((r) => this.recognise.matches(r, open.attempt));
+    if (found !== undefined) this.open = null;
+    return found;
   }
 
   /**
@@ -101,6 +112,12 @@ export class LostAnswer<A, R> {
     const sent = await send();
     if (sent.kind === 'lost') this.lost(attempt, before);
     return sent;
+  }
+
+  /** Without knowing what was there before, only the newest record can be the attempt's own. */
+  private candidates(records: R[], open: { seen: Seen<R> }): R[] {
+    if (!this.recognise.key) return records;
+    return open.seen ? records.filter((r) => !open.seen!(r)) : records.slice(0, 1);
   }
 
   private async read(attempt: A): Promise<R[] | null> {

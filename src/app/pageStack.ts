@@ -13,6 +13,7 @@ const LOGIN_URL = '/pages/Login/Login';
 const BACK_FALLBACK: Record<string, string> = {
   'pages/Login/register': LOGIN_URL,
   'pages/Login/forgetPwd': LOGIN_URL,
+  'pages/auth/auth': LOGIN_URL,
   'pages/editPersonalMsg/cropper-default': '/pages/editPersonalMsg/editPersonalMsg',
 };
 
@@ -70,6 +71,8 @@ export interface PageStackOptions {
   reactive?<T extends object>(v: T): T;
   /** Keeps a value out of observation (identity in tests). */
   raw?<T extends object>(v: T): T;
+  /** Where opening an address leads instead (the session's rule), before its screen is made. */
+  lead?(url: string, def: RouteDef, query: Record<string, string>, start: boolean): { url: string; toast?: string } | null;
 }
 
 /** Runs a lifecycle hook; a hook's failure must not break navigation. */
@@ -114,7 +117,9 @@ export class PageStack implements Navigator {
     return this.stack;
   }
 
-  navigateTo(url: string) {
+  navigateTo(url: string): Promise<boolean> {
+    const led = this.led('navigateTo', url);
+    if (led) return led;
     const path = findRoute(url)?.path;
     if (path && this.opening.has(path)) return Promise.resolve(false);
     if (path) this.opening.add(path);
@@ -131,8 +136,8 @@ export class PageStack implements Navigator {
     return done;
   }
 
-  redirectTo(url: string) {
-    return this.run('redirectTo', url, async (def) => {
+  redirectTo(url: string): Promise<boolean> {
+    return this.led('redirectTo', url) ?? this.run('redirectTo', url, async (def) => {
       if (def.style.tab) return false;
       const page = await this.create(def, url);
       const top = this.stack.pop();
@@ -180,8 +185,21 @@ export class PageStack implements Navigator {
     });
   }
 
-  reLaunch(url: string) {
-    return this.run('reLaunch', url, (def) => this.launch(def, url, []));
+  reLaunch(url: string): Promise<boolean> {
+    return this.led('reLaunch', url) ?? this.run('reLaunch', url, (def) => this.launch(def, url, []));
+  }
+
+  /** Opens what `url` leads to in its place (the same way, a tab by switching), or null. */
+  private led(kind: 'navigateTo' | 'redirectTo' | 'reLaunch', url: string, start = false): Promise<boolean> | null {
+    const def = findRoute(url);
+    const lead = def && !def.style.embedded ? this.opts.lead?.(url, def, parseQuery(url), start) : null;
+    if (!lead) return null;
+    const to = findRoute(lead.url);
+    if (!to || to.path === def!.path) return null;
+    const opened = to.style.tab ? this.switchTab(lead.url) : this[kind](lead.url);
+    const { toast } = lead;
+    if (toast) void opened.then((ok) => { if (ok) this.opts.platform.ui.toast({ title: toast, icon: 'none', duration: 2000 }); });
+    return opened;
   }
 
   /**
@@ -193,6 +211,8 @@ export class PageStack implements Navigator {
     const saved = usableRoutes(this.opts.platform.session.get(STACK_KEY));
     const top = saved[saved.length - 1];
     const routes = top && sameAddress(top, url) ? saved : [url];
+    const led = this.led('reLaunch', routes[routes.length - 1], true);
+    if (led) return led;
     return this.run('reLaunch', routes[routes.length - 1], (def) => this.launch(def, routes[routes.length - 1], routes.slice(0, -1)));
   }
 

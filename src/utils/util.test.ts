@@ -23,7 +23,7 @@ describe('util.request', () => {
     ['a successful answer', { data: { Success: true, Data: 1 } }, ['success:200', 'complete'], null],
     ['Success false', { data: { Success: false, Message: '库存不足' } }, ['fail:200', 'complete', 'errorConfirm'], { title: '提示', content: '库存不足' }],
     ['status 500', { status: 500, data: { Success: false } }, ['fail:500', 'complete', 'errorConfirm'], { title: '服务请求异常', content: ERROR_TEXT(500) }],
-    ['no answer', { fail: 'request:fail timeout' }, ['fail:none', 'complete', 'errorConfirm'], { title: '服务请求异常', content: ERROR_TEXT('') }],
+    ['no answer', { fail: 'request:fail timeout' }, ['fail:none', 'complete', 'errorConfirm'], { title: '服务请求异常', content: '网络错误，未收到服务器的应答\r\n请检查网络后再试\r\n' }],
     ['a body that is not JSON', { raw: '<html>502 Bad Gateway</html>' }, ['fail:none', 'complete', 'errorConfirm'], { title: '服务请求异常', content: ERROR_TEXT(200) }],
   ])('handles %s', async (_name, answer, calls, dialog) => {
     const t = setup();

@@ -59,13 +59,20 @@ export function formatNumber(n: number | string): string {
   return s.length === 1 ? `0${s}` : s;
 }
 
+/** Said when no answer came at all, where a status code would stand. */
+export const NO_ANSWER_TEXT = '网络错误，未收到服务器的应答\r\n请检查网络后再试\r\n';
+
+/** The text of the "服务请求异常" dialog: the status code, or without one what happened. */
+export const serviceErrorText = (status: number | string): string =>
+  status === '' ? NO_ANSWER_TEXT : `code:${status}\r\n详情请咨询系统管理员\r\n`;
+
 export type Util = ReturnType<typeof createUtil>;
 
 export function createUtil(platform: Platform, globalData: GlobalData, switchTab: (url: string) => void, path: RequestPath) {
   const ui = platform.ui;
 
   const errorDialog = (status: number | string, opts: RequestOptions) => {
-    void ui.modal({ title: '服务请求异常', content: `code:${status}\r\n详情请咨询系统管理员\r\n`, showCancel: false })
+    void ui.modal({ title: '服务请求异常', content: serviceErrorText(status), showCancel: false })
       .then((r) => { if (r.confirm) opts.errorConfirm?.(); });
   };
 

@@ -1,6 +1,7 @@
-import { Screen } from '../../app/Screen';
+import { Screen, type Query } from '../../app/Screen';
 import type { AppContext } from '../../app/context';
-import { HOME_ROUTE } from '../../app/App';
+import { isTabRoute } from '../../app/routes';
+import { REDIRECT_KEY, landing } from '../../app/sessionLead';
 import { SocketJs } from '../../common/socketJs';
 import { validation, type Rule } from '../../utils/validation';
 import { KEYS, getLoginData, hasMemberId, type LoginData } from '../../utils/storage';
@@ -24,8 +25,15 @@ interface LoginState {
 }
 
 export default class LoginScreen extends Screen<LoginState> {
+  /** The screen a link named, to land on after the login; the home tab when none. */
+  private redirect = '';
+
   constructor(ctx: AppContext) {
     super(ctx, { mobile: '', smsCode: '', logging: false });
+  }
+
+  override onLoad(query: Query): void {
+    this.redirect = query[REDIRECT_KEY] ?? '';
   }
 
   async formLogin(values: { mobile?: string; smsCode?: string } = this.state): Promise<void> {
@@ -67,8 +75,10 @@ export default class LoginScreen extends Screen<LoginState> {
     api.toast('登录成功', 2000);
     this.ctx.socket.WEBSOCKET_INIT(SocketJs.address(this.ctx.settings.socketUrl, data.ID, data.Ticket));
     // The lock stays until the home tab has opened: a press meanwhile would log in again.
+    const to = landing(this.redirect);
     this.setTimeout(() => {
-      void this.ctx.nav.switchTab(HOME_ROUTE).finally(() => { this.state.logging = false; });
+      const nav = this.ctx.nav;
+      void (isTabRoute(to) ? nav.switchTab(to) : nav.reLaunch(to)).finally(() => { this.state.logging = false; });
     }, LOGIN_SWITCH_MS);
   }
 

@@ -29,7 +29,6 @@ describe('sign-in records', () => {
       { date: '2030-03-02', info: '已签到' },
     ]);
     expect(p.storage.get('integral')).toBe(130);
-    expect(m.state.integral).toBe(130);
     expect(m.marksOf('2030-03-10')).toHaveLength(2);
     expect(p.server.last(RECORDS)?.body).toEqual({ userid: 8 });
     expect(p.toasts()).toEqual([]);
@@ -39,11 +38,10 @@ describe('sign-in records', () => {
     ['an empty list', { Success: true, Data: [] }],
     ['a refusal', { Success: false, Message: 'x' }],
     ['no answer', { fail: 'timeout' }],
-  ])('shows "获取信息失败" for %s, keeps the stored balance and never shows it', async (_n, records) => {
+  ])('shows "获取信息失败" for %s and keeps the stored balance', async (_n, records) => {
     const { m, p } = await openSignin({ records, stored: 77 });
     expect(m.state.selected).toEqual([]);
     expect(p.storage.get('integral')).toBe(77);
-    expect(m.state.integral).toBeNull();
     expect(p.toasts()).toEqual(['获取信息失败']);
   });
 
@@ -72,7 +70,7 @@ describe('sign-in records', () => {
 });
 
 describe('signing in', () => {
-  it('shows a new sign-in at once in the calendar and the balance, sending one request for five taps', async () => {
+  it('shows a new sign-in at once in the calendar and keeps the new balance, sending one request for five taps', async () => {
     const { m, p } = await openSignin();
     p.server.on('POST', SIGN, { delay: 300, data: { Success: true, Data: '签到成功，积分+10' } });
     p.server.on('GET', RECORDS, { Success: true, Data: [rec('2030-03-11 08:00:00', 130), rec('2030-03-10 09:12:00', 130)] });
@@ -83,7 +81,6 @@ describe('signing in', () => {
     expect(p.server.calls(SIGN)).toHaveLength(1);
     expect(p.server.last(SIGN)?.body).toEqual({ userid: 8 });
     expect(m.state.selected.map((s) => s.date)).toEqual(['2030-03-11', '2030-03-10']);
-    expect(m.state.integral).toBe(130);
     expect(p.storage.get('integral')).toBe(130);
     expect(m.state).toMatchObject({ issingin: true, signing: false });
     expect(p.toasts()).toEqual([]);

@@ -10,6 +10,8 @@ import { LostAnswer, sendByApi, type Seen } from '../../app/lostAnswer';
 
 export const SIGNED_INFO = '已签到';
 export const ALREADY_SIGNED = '今日已签到';
+/** Said when a sign-in whose answer was lost shows in the records. */
+export const SIGNED_IN = '签到成功';
 export const FREE_GOODS_ROUTE = '/pages/Signin/Freegoods';
 /** Two spaces between the phrases, kept when drawn. */
 export const SLOGAN = '每日签到福利  只赠送不售卖';
@@ -34,8 +36,6 @@ export interface SigninState {
   /** The sign-in button shows. */
   issingin: boolean;
   comdetail: FreeGoodOffer;
-  /** The balance this member's records gave; none ("--") until they came, never the stored one. */
-  integral: number | null;
   /** The sign-in request is on its way: the button is locked. */
   signing: boolean;
 }
@@ -57,8 +57,8 @@ export default class SigninScreen extends Screen<SigninState> {
   });
 
   constructor(ctx: AppContext) {
-    // The stored balance may be another member's or old: it only guides the points mall.
-    super(ctx, { selected: [], issingin: true, comdetail: {}, integral: null, signing: false });
+    // The balance is kept for the points mall only; this screen never shows it.
+    super(ctx, { selected: [], issingin: true, comdetail: {}, signing: false });
   }
 
   override onLoad(): Promise<void> {
@@ -87,10 +87,7 @@ export default class SigninScreen extends Screen<SigninState> {
       return;
     }
     const balance = numberOf(list[0].deserve);
-    if (balance !== null) {
-      platform.storage.set(KEYS.integral, balance);
-      this.state.integral = balance;
-    }
+    if (balance !== null) platform.storage.set(KEYS.integral, balance);
     // The server sends its own local time, so the date in front is the shop's day.
     this.state.selected = list.map((r) => ({ date: text(r.createtime).slice(0, 10), info: SIGNED_INFO }));
   }
@@ -110,7 +107,7 @@ export default class SigninScreen extends Screen<SigninState> {
     api.toast('获取信息失败', 2000);
   }
 
-  /** "点击签到": one request at a time; a new sign-in shows at once in the calendar and balance. */
+  /** "点击签到": one request at a time; a new sign-in shows at once in the calendar. */
   async Signinchange(): Promise<void> {
     const s = this.state;
     if (s.signing) return;
@@ -119,8 +116,12 @@ export default class SigninScreen extends Screen<SigninState> {
     const seen: Seen<Record<string, unknown>> | undefined = times ? (r) => times.has(text(r.createtime)) : undefined;
     try {
       const outcome = await this.signIn.run(null, () => sendByApi(this.ctx.api.request('PointsHome/Integral', 'POST', { userid: this.userid }, false, true, true)), seen);
-      if (outcome.kind === 'found') await this.Signin();
-      else if (outcome.kind === 'done') {
+      // A sign-in whose answer was lost may be in the records already: then it is done.
+      const found = outcome.kind === 'found' || (outcome.kind === 'lost' && (await this.signIn.recheck()) !== undefined);
+      if (found) {
+        this.ctx.api.toast(SIGNED_IN, 2000);
+        await this.Signin();
+      } else if (outcome.kind === 'done') {
         if (outcome.data.Data === ALREADY_SIGNED) s.issingin = false;
         else await this.Signin();
       } else if (outcome.kind !== 'unknown') this.ctx.api.toast('签到失败', 2000);

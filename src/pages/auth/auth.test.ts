@@ -201,3 +201,19 @@ describe('phone authorization after a lost answer', () => {
     expect(JSON.parse(String(t.p.server.last(REGISTER)?.body.users))[0].phone).toBe(phone);
   });
 });
+
+describe('way back', () => {
+  it.each([
+    ['opened from the login screen, to it', true, 'pages/Login/Login'],
+    ['opened alone (a link), to the login screen', false, 'pages/Login/Login'],
+  ])('the back arrow goes %s', async (_n, fromLogin, lands) => {
+    const t = createTestApp();
+    t.p.server.on('*', '', { Success: true, Data: {} });
+    if (fromLogin) await t.open('/pages/Login/Login');
+    const m = await t.open<AuthScreen>('/pages/auth/auth?openid=wx-1');
+    m.goBack();
+    await t.settle();
+    expect(t.top().route).toBe(lands);
+    expect(t.app.stack.pages.map((p) => p.route)).toEqual([lands]);
+  });
+});

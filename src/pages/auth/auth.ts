@@ -3,7 +3,7 @@ import type { AppContext } from '../../app/context';
 import { LostAnswer, sendByUtil, type Sent } from '../../app/lostAnswer';
 import { directRaw } from '../../utils/directCall';
 import { KEYS } from '../../utils/storage';
-import { isRecord, type UtilResponse } from '../../utils/util';
+import { isRecord, serviceErrorText, type UtilResponse } from '../../utils/util';
 import { newVerifyCode, VerifyCode, type VerifyCodeRecord } from '../../utils/verifyCode';
 
 export const AUTH_SWITCH_MS = 1500;
@@ -85,6 +85,11 @@ export default class AuthScreen extends Screen<AuthState> {
   private storedInviteCode(): string {
     const stored = this.ctx.platform.storage.get<unknown>(KEYS.invite_code);
     return typeof stored === 'string' ? stored : '';
+  }
+
+  /** The title bar's back arrow: to the screen below, or (opened alone) the home tab. */
+  goBack(): void {
+    void this.ctx.nav.navigateBack(1);
   }
 
   changeInviteCode(value: string): void {
@@ -201,8 +206,7 @@ export default class AuthScreen extends Screen<AuthState> {
         success: () => resolve(true),
         fail: (res?: UtilResponse) => {
           if (res && res.statusCode === 200) return resolve(false);
-          const status = res ? res.statusCode : '';
-          void this.ctx.platform.ui.modal({ title: '服务请求异常', content: `code:${status}\r\n详情请咨询系统管理员\r\n`, showCancel: false });
+          void this.ctx.platform.ui.modal({ title: '服务请求异常', content: serviceErrorText(res ? res.statusCode : ''), showCancel: false });
           resolve(null);
         },
       });

@@ -4,6 +4,7 @@ import type CropperScreen from './cropper-default';
 
 async function cropper(src = 'memory://pick.jpg', below = true) {
   const t = createTestApp();
+  t.login();
   t.p.storage.set('userinfo', { Id: 2, Avatar: 'https://shop.test/a.png' });
   t.p.server.on('POST', 'Upload/image-upload', { Success: true, Data: [{ Url: '/sandbox/uploads/c.jpg' }] });
   if (below) await t.open('/pages/editPersonalMsg/editPersonalMsg');

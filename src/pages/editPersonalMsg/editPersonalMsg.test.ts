@@ -122,6 +122,7 @@ describe('avatar', () => {
     ['no answer', { fail: 'offline' }],
   ])('%s keeps the old picture and says "上传头像失败"', async (_name, answer) => {
     const t = createTestApp();
+    t.login();
     t.p.storage.set('userinfo', PROFILE);
     t.p.server.on('POST', UPLOAD, answer);
     const m = await t.open<EditPersonalMsgScreen>('/pages/editPersonalMsg/editPersonalMsg?headcutImg=blob%3Ax');

@@ -213,6 +213,11 @@ export default class MyScreen extends Screen<MyState> {
   }
 
   private async loadProfile(): Promise<void> {
+    // A visitor has no profile to wait for: "点击登录" at once, nothing asked about nobody.
+    if (this.userId === undefined) {
+      this.state.isShowall = false;
+      return;
+    }
     // Without an answer the header keeps what it showed.
     const { profile: data, answered } = await askProfile(this.ctx);
     if (!data) {
@@ -233,6 +238,7 @@ export default class MyScreen extends Screen<MyState> {
   }
 
   private async loadCounts(): Promise<void> {
+    if (this.userId === undefined) return;
     try {
       const res = await this.ctx.api.request('Order/order-count', 'GET', { userId: this.userId }, false, true, true);
       // A refused answer carries no counts to trust: the badges keep the last figures.
@@ -247,6 +253,7 @@ export default class MyScreen extends Screen<MyState> {
   }
 
   async getpaypass(): Promise<void> {
+    if (this.userId === undefined) return;
     const seq = ++this.paySeq;
     let res: Record<string, unknown>;
     try {

@@ -4,7 +4,7 @@ import { isRecord } from '../../../utils/util';
 import { buildUrl } from '../../../app/routes';
 import { getLoginData } from '../../../utils/storage';
 import { utilFailureText } from '../../../app/loadFailure';
-import { handOverGift } from '../../../app/giftHandover';
+import { handOverGift, isGiftListBelow } from '../../../app/giftHandover';
 
 export const TITLE = '成为团长';
 export const RIGHTS_DELAY_MS = 200;
@@ -73,12 +73,13 @@ export default class GiftOfferScreen extends Screen<GiftOfferState> {
 
   /**
    * "成为团长": with GiftPack/buy, the member's pack record of the offer (the server makes it or
-   * gives the unpaid one it holds) is paid on "我的礼包", which takes this screen's place, so going
-   * back never buys again. Without it, "我的礼包" only.
+   * gives the unpaid one it holds) is paid on "我的礼包", which takes this screen's place (or is
+   * gone back to when it opened this one), so going back never buys again. Without it, "我的礼包"
+   * only.
    */
   join(): void {
     if (!this.ctx.settings.giftPackBuy) {
-      void this.ctx.nav.navigateTo(MY_GIFTS);
+      void (isGiftListBelow(this.ctx) ? this.ctx.nav.navigateBack() : this.ctx.nav.navigateTo(MY_GIFTS));
       return;
     }
     if (this.state.buying || this.state.offerId === null) return;
@@ -94,7 +95,8 @@ export default class GiftOfferScreen extends Screen<GiftOfferState> {
         const id = isRecord(d) ? d.Id : undefined;
         if (typeof id !== 'number' && typeof id !== 'string') return;
         handOverGift(this.ctx, String(id));
-        void this.ctx.nav.redirectTo(buildUrl(MY_GIFTS, { pay: String(id) }));
+        if (isGiftListBelow(this.ctx)) void this.ctx.nav.navigateBack();
+        else void this.ctx.nav.redirectTo(buildUrl(MY_GIFTS, { pay: String(id) }));
       },
       complete: () => {
         this.state.buying = false;

@@ -65,7 +65,7 @@ describe('生成邀请码', () => {
 
   it.each([
     ['refused', { Success: false, Message: '只能生成本级别及以下级别的邀请码' }, '只能生成本级别及以下级别的邀请码'],
-    ['unanswered', { fail: 'timeout' }, 'code:\r\n详情请咨询系统管理员\r\n'],
+    ['unanswered', { fail: 'timeout' }, '网络错误，未收到服务器的应答\r\n请检查网络后再试\r\n'],
   ])('keeps the list and unlocks when the new code is %s', async (_n, answer, content) => {
     const { m, p } = await open();
     p.server.on('GET', CREATE, answer);

@@ -25,6 +25,8 @@ export interface RechargeState {
 export const UPLOAD_PLACEHOLDER = '/static/asset/image/shangchaun.png';
 export const MEDIA_UPLOAD_PATH = '/WechatMiniProgram/Common/Media/image-upload';
 export const UPLOAD_FAILED = '凭证上传失败，请重试';
+/** Said when a recharge is found paid after its report was lost. */
+export const PAID = '支付成功';
 
 /** `Data[0].MediaId` of the upload answer text, or null. */
 export function uploadedMediaId(text: unknown): string | number | null {
@@ -42,6 +44,8 @@ export function uploadedMediaId(text: unknown): string | number | null {
 export default class RechargeScreen extends Screen<RechargeState> {
   /** A recharge whose answer (or payment report) was lost is looked for in the ledger first. */
   private readonly recharged = new LostAnswer(this.ctx, balanceLedger(this.ctx));
+  /** The last payment step ended without a report of the payment. */
+  private paymentUnsure = false;
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -104,9 +108,15 @@ export default class RechargeScreen extends Screen<RechargeState> {
     if (s.payindex === 1 && (s.mediaid === '' || s.mediaid === null)) return ui.toast({ title: '请上传凭证', icon: 'none' });
     s.paying = true;
     const attempt = { cents: typedAmountCents(s.amount) ?? 0 };
+    this.paymentUnsure = false;
     try {
       const outcome = await this.recharged.run(attempt, () => (s.payindex === 0 ? this.payOnline() : this.payOffline()));
-      if (outcome.kind === 'found') await this.ctx.nav.switchTab(WALLET_ROUTES.my);
+      // A payment not reported paid may have gone through: the ledger tells.
+      const found = outcome.kind === 'found' || (outcome.kind === 'lost' && (await this.recharged.recheck()) !== undefined);
+      if (found) {
+        this.ctx.platform.ui.toast({ title: PAID, icon: 'success' });
+        await this.ctx.nav.switchTab(WALLET_ROUTES.my);
+      } else if (this.paymentUnsure) this.ctx.platform.ui.toast({ title: '支付取消', icon: 'none' });
     } finally {
       s.paying = false;
     }
@@ -137,8 +147,8 @@ export default class RechargeScreen extends Screen<RechargeState> {
       return { kind: 'done', data: outcome };
     }
     if (outcome === 'refused') return { kind: 'refused' };
-    // Not a success: no success tick on it. The payment may still have gone through unreported.
-    this.ctx.platform.ui.toast({ title: '支付取消', icon: 'none' });
+    // Not reported paid; it may still have gone through, which the ledger shows.
+    this.paymentUnsure = true;
     return { kind: 'lost' };
   }
 

@@ -382,7 +382,7 @@ describe('paying the placed order', () => {
 
   it.each([
     ['refuses', { Success: false, Message: '订单已失效' }, '提示', '订单已失效'],
-    ['does not answer', { fail: 'timeout' }, '服务请求异常', 'code:\r\n详情请咨询系统管理员\r\n'],
+    ['does not answer', { fail: 'timeout' }, '服务请求异常', '网络错误，未收到服务器的应答\r\n请检查网络后再试\r\n'],
     ['answers with status 500', { status: 500, data: { Message: 'x' } }, '服务请求异常', 'code:500\r\n详情请咨询系统管理员\r\n'],
   ])('when the pay service %s no payment is tried and the cart stays', async (_n, answer, title, content) => {
     const { p } = await place(online(0), { path: WX, answer });

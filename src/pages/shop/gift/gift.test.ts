@@ -59,7 +59,24 @@ describe('my gift packs', () => {
     await m.pay(m.state.records[0]);
     expect(t.p.toasts()).toEqual([toast]);
     expect(m.state.paying).toBeNull();
-    expect(t.p.server.calls(RECORDS)).toHaveLength(1);
+    t.p.payOutcome = 'success';
+    await m.pay(m.state.records[0]);
+    expect(t.p.server.calls(PAY)).toHaveLength(2);
+  });
+
+  it('a payment reported as failed but shown paid by its record says "支付成功" and lists it paid', async () => {
+    const { t, m } = await openGifts();
+    t.p.payOutcome = 'fail';
+    t.p.server.on('POST', ORDER, () => {
+      t.p.server.on('GET', RECORDS, { Success: true, Data: [rec(1, { isPaied: true }), rec(2)] });
+      return { Success: true, Data: params };
+    });
+    await m.pay(m.state.records[0]);
+    await t.settle();
+    expect(t.p.toasts()).toEqual(['支付成功']);
+    expect(m.state.records[0].isPaied).toBe(true);
+    await m.pay(m.state.records[0]);
+    expect(t.p.server.calls(PAY)).toHaveLength(1);
   });
 
   it('a refused pay request goes no further', async () => {
@@ -126,7 +143,7 @@ describe('buying a pack without one', () => {
     return { t, list };
   }
 
-  it('"购买礼包" then "成为团长" reach the payment of the new pack, and going back cannot buy again', async () => {
+  it('"购买礼包" then "成为团长" go back to the one "我的礼包", which pays the new pack and shows it paid', async () => {
     const { t, list } = await emptyList();
     list.buy();
     await t.settle();
@@ -136,13 +153,47 @@ describe('buying a pack without one', () => {
     offer.join();
     offer.join();
     expect(offer.state.buying).toBe(true);
+    t.p.server.on('POST', ORDER, () => {
+      t.p.server.on('GET', RECORDS, { Success: true, Data: [rec(31, { isPaied: true })] });
+      return { Success: true, Data: params };
+    });
     await t.p.clock.tick(100);
     await t.settle();
     expect(t.p.server.calls(BUY).map((r) => r.body)).toEqual([{ userId: 3, Id: 4 }]);
+    expect(t.p.navs().at(-1)).toEqual({ kind: 'navigateBack', url: '1' });
+    expect(t.p.server.calls(PAY).map((r) => r.body)).toEqual([{ Id: 31 }]);
+    expect(t.p.payments).toEqual([{ provider: 'wxpay', params }]);
+    expect(t.app.stack.pages.map((pg) => pg.route)).toEqual(['pages/shop/gift/index']);
+    expect(t.top()).toBe(list);
+    expect(list.state.records.map((r) => [r.Id, r.isPaied])).toEqual([[31, true]]);
+    // Shown again later, it pays nothing more.
+    list.onShow();
+    await t.settle();
+    expect(t.p.server.calls(PAY)).toHaveLength(1);
+  });
+
+  it('an offer opened on its own hands the new pack to a "我的礼包" in its place', async () => {
+    const { t } = await emptyList();
+    const offer = await t.open<Offer>('/pages/agent/gift/index');
+    await t.settle();
+    t.p.server.on('GET', RECORDS, { Success: true, Data: [rec(31)] });
+    offer.join();
+    await t.p.clock.tick(100);
+    await t.settle();
     expect(t.p.navs().at(-1)).toEqual({ kind: 'redirectTo', url: '/pages/shop/gift/index?pay=31' });
     expect(t.p.server.last(PAY)!.body).toEqual({ Id: 31 });
-    expect(t.p.payments).toEqual([{ provider: 'wxpay', params }]);
     expect(t.app.stack.pages.map((pg) => pg.route)).toEqual(['pages/shop/gift/index', 'pages/shop/gift/index']);
+  });
+
+  it('"我的礼包" shown again after leaving the offer without buying pays nothing', async () => {
+    const { t, list } = await emptyList();
+    list.buy();
+    await t.settle();
+    await t.app.stack.navigateBack();
+    await t.settle();
+    expect(t.top()).toBe(list);
+    expect(t.p.server.calls(BUY)).toHaveLength(0);
+    expect(t.p.server.calls(PAY)).toHaveLength(0);
   });
 
   it('an address carrying pay= (a reload, a shared link) lists the pack without opening its payment', async () => {
@@ -188,6 +239,7 @@ describe('buying a pack without one', () => {
     t.top<Offer>().join();
     await t.settle();
     expect(t.p.server.calls(BUY)).toHaveLength(0);
-    expect(t.p.navs().at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/shop/gift/index' });
+    expect(t.p.navs().at(-1)).toEqual({ kind: 'navigateBack', url: '1' });
+    expect(t.app.stack.pages.map((pg) => pg.route)).toEqual(['pages/shop/gift/index']);
   });
 });

@@ -4,13 +4,14 @@ import { getLoginData } from '../../../utils/storage';
 import { isRecord } from '../../../utils/util';
 import { UNIFIED_ORDER_TYPE, payUnifiedOrder } from '../../../utils/wxPay';
 import { utilFailureText } from '../../../app/loadFailure';
-import { takeGift } from '../../../app/giftHandover';
+import { giftListBelow, takeGift, takeHandedGift } from '../../../app/giftHandover';
 import { LostAnswer, listOf, sendByUtil, type Sent } from '../../../app/lostAnswer';
 
 export const OFFER = '/pages/agent/gift/index';
 export const TEXT = {
   paying: '支付中...',
   cancelled: '支付取消',
+  paid: '支付成功',
   network: '网络错误',
   noReceiver: '无收货人',
   noAddress: '暂无收货地址',
@@ -58,6 +59,9 @@ function record(r: Record<string, unknown>): GiftRecord {
 export default class GiftListScreen extends Screen<GiftListState> {
   /** The record the offer screen made for the member, paid once its record has been listed. */
   private payOnArrival = '';
+  private shownOnce = false;
+  /** The last payment ended without a report of the payment. */
+  private paymentUnsure = false;
   /** A payment whose outcome is unknown shows as its record paid; only when not is it paid again. */
   private readonly paid = new LostAnswer<{ id: unknown }, Record<string, unknown>>(this.ctx, {
     read: async () => listOf(await this.ctx.api.request('GiftPack/records', 'GET', { userId: getLoginData(this.ctx.platform.storage)?.ID }, false, true, false)),
@@ -74,7 +78,18 @@ export default class GiftListScreen extends Screen<GiftListState> {
   }
 
   override onShow(): void {
+    if (this.shownOnce) {
+      // Back from the offer, which made the member's pack record: pay it as on arrival.
+      giftListBelow(this.ctx, false);
+      const handed = takeHandedGift(this.ctx);
+      if (handed) this.payOnArrival = handed;
+    }
+    this.shownOnce = true;
     this.getRecords();
+  }
+
+  override onUnload(): void {
+    giftListBelow(this.ctx, false);
   }
 
   getRecords(): void {
@@ -112,7 +127,9 @@ export default class GiftListScreen extends Screen<GiftListState> {
     return r.ReceiverAddress || TEXT.noAddress;
   }
 
+  /** "购买礼包": the offer comes back to this screen, so the stack holds one "我的礼包". */
   buy(): void {
+    giftListBelow(this.ctx, true);
     void this.ctx.nav.navigateTo(OFFER);
   }
 
@@ -121,8 +138,13 @@ export default class GiftListScreen extends Screen<GiftListState> {
     if (this.state.paying !== null || r.isPaied) return;
     this.state.paying = r.Id;
     try {
+      this.paymentUnsure = false;
       const outcome = await this.paid.run({ id: r.Id }, () => this.payOnce(r));
-      if (outcome.kind === 'found' || outcome.kind === 'done') this.getRecords();
+      // A payment reported as failed may still have gone through: the record tells.
+      const found = outcome.kind === 'found' || (outcome.kind === 'lost' && (await this.paid.recheck()) !== undefined);
+      if (found) this.ctx.platform.ui.toast({ title: TEXT.paid, icon: 'none', duration: 2000 });
+      else if (this.paymentUnsure) this.ctx.platform.ui.toast({ title: TEXT.cancelled, icon: 'none', duration: 2000 });
+      if (found || outcome.kind === 'done') this.getRecords();
     } finally {
       this.state.paying = null;
     }
@@ -139,8 +161,11 @@ export default class GiftListScreen extends Screen<GiftListState> {
       token: isRecord(d) ? text(d.sign) : '',
     });
     if (outcome === 'paid') return { kind: 'done', data: outcome };
-    this.ctx.platform.ui.toast({ title: outcome === 'unpaid' ? TEXT.cancelled : TEXT.network, icon: 'none', duration: 2000 });
-    // A payment reported as failed may still have gone through.
-    return outcome === 'unpaid' ? { kind: 'lost' } : { kind: 'refused' };
+    if (outcome === 'unpaid') {
+      this.paymentUnsure = true;
+      return { kind: 'lost' };
+    }
+    this.ctx.platform.ui.toast({ title: TEXT.network, icon: 'none', duration: 2000 });
+    return { kind: 'refused' };
   }
 }

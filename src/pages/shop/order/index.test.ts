@@ -218,11 +218,14 @@ describe('order list failures', () => {
     expect(o.Total).toBe('');
   });
 
-  it('sends no member id without a session', async () => {
+  it('without a session sends nothing and leads to the login screen, which comes back to the list', async () => {
     const t = createTestApp();
     serve(t, [[]]);
-    await t.open<OrderListScreen>('/pages/shop/order/index?status=-1');
-    expect(t.p.server.last(LIST)!.body).toEqual({ page: 1, status: -1, search: '' });
+    await t.app.stack.reLaunch('/pages/shop/order/index?status=-1');
+    await t.settle();
+    expect(t.p.server.calls(LIST)).toHaveLength(0);
+    expect(t.top().route).toBe('pages/Login/Login');
+    expect(t.app.stack.current!.query).toEqual({ redirect: '/pages/shop/order/index?status=-1' });
   });
 });
 
