@@ -19,6 +19,30 @@ import { site } from './lib/picture.ts';
 import { sameText } from './lib/secrets.ts';
 import { sessionGuard } from './lib/sessionBinding.ts';
 import { registerApiDocs } from './lib/apiDocs.ts';
+import { addRecords, keepAnswersAsWritten, type Answers } from './lib/answers.ts';
+import { RECORDS } from './routes/records.schema.ts';
+import { accountAnswers } from './routes/account.schema.ts';
+import { appUpdateAnswers } from './routes/appUpdate.schema.ts';
+import { catalogueAnswers } from './routes/catalogue.schema.ts';
+import { messageAnswers } from './routes/message.schema.ts';
+import { cartAnswers } from './routes/cart.schema.ts';
+import { addressAnswers } from './routes/address.schema.ts';
+import { orderAnswers } from './routes/order.schema.ts';
+import { refundAnswers } from './routes/refund.schema.ts';
+import { smsAnswers } from './routes/sms.schema.ts';
+import { articleAnswers } from './routes/articles.schema.ts';
+import { membershipAnswers } from './routes/membership.schema.ts';
+import { rechargeAnswers } from './routes/recharge.schema.ts';
+import { walletAnswers } from './routes/wallet.schema.ts';
+import { pointsAnswers } from './routes/points.schema.ts';
+import { promotionAnswers } from './routes/promotion.schema.ts';
+import { brandLevelAnswers } from './routes/brandLevel.schema.ts';
+import { materialAnswers } from './routes/material.schema.ts';
+import { invitationAnswers } from './routes/invitation.schema.ts';
+import { teamAnswers } from './routes/team.schema.ts';
+import { giftAnswers } from './routes/gift.schema.ts';
+import { payAnswers } from './routes/pay.schema.ts';
+import { mediaAnswers } from './routes/media.schema.ts';
 import { removeTemporary, uploadFolder } from './lib/uploads.ts';
 import { createRepos } from './repos/index.ts';
 import { apiPrefix, makeSettings, seedOptions, type ServerSettings } from './settings.ts';
@@ -62,6 +86,12 @@ const API_AREAS: Area[] = [accountRoutes, appUpdateRoutes, catalogueRoutes, mess
   teamRoutes,
   giftRoutes,
 ];
+
+/** What the protocol's calls answer (each area's table, see lib/answers.ts). */
+const ANSWERS: Answers = {
+  ...accountAnswers, ...appUpdateAnswers, ...catalogueAnswers, ...messageAnswers, ...cartAnswers, ...addressAnswers, ...orderAnswers, ...refundAnswers, ...smsAnswers, ...articleAnswers, ...membershipAnswers, ...rechargeAnswers, ...walletAnswers, ...pointsAnswers, ...promotionAnswers, ...brandLevelAnswers, ...materialAnswers, ...invitationAnswers, ...teamAnswers, ...giftAnswers, ...payAnswers,
+  ...mediaAnswers,
+};
 
 /** Site paths outside the API: the session channel, downloads, sandbox pictures and pages. */
 const SITE_AREAS: Area[] = [channelRoutes, downloadRoutes, sandboxRoutes, payRoutes, mediaRoutes, sandboxOrderRoutes,
@@ -162,8 +192,10 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   });
 
   app.register(fastifyWebsocket, { options: { maxPayload: 16 * 1024 } });
+  keepAnswersAsWritten(app);
+  addRecords(app, RECORDS);
   // Before the routes: the document is collected as they register.
-  registerApiDocs(app, ctx);
+  registerApiDocs(app, ctx, ANSWERS);
   app.register(async (api) => apiScope(api, ctx), { prefix: apiPrefix(settings) });
   app.register(async (scope) => {
     for (const area of SITE_AREAS) await area(scope, ctx);

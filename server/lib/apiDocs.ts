@@ -1,11 +1,14 @@
 // The protocol as an OpenAPI document, generated from the route schemas, with a reference page
 // beside it (/sandbox/docs/, JSON at /sandbox/docs/json). Each call says how it meets the
-// session binding of lib/sessionBinding.ts; sandbox tools and site pages are left out.
+// session binding of lib/sessionBinding.ts and what it answers (its response schemas, plus the
+// refusals every call may give, added to the route itself so route and document agree);
+// sandbox tools and site pages are left out.
 import fastifySwagger from '@fastify/swagger';
 import fastifySwaggerUi from '@fastify/swagger-ui';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { apiPrefix } from '../settings.ts';
+import { refusals, usualRefusals, type Answers, type BindingKind } from './answers.ts';
 import { bindingOf, tableKey } from './sessionBinding.ts';
 
 export const DOCS_PREFIX = '/sandbox/docs';
@@ -31,31 +34,67 @@ export const documented = (url: string, prefix: string): boolean => {
   return key !== '*' && (key !== url || url.startsWith('/WechatMiniProgram/Common/'));
 };
 
-export function registerApiDocs(app: FastifyInstance, ctx: ServerContext): void {
+const kindOf = (url: string, prefix: string): BindingKind => {
+  const b = bindingOf(tableKey(url, prefix));
+  return !b ? 'bound' : 'open' in b ? 'open' : 'bound' in b ? 'bound' : 'optional';
+};
+
+/** A name for the operation, unique per method and path: `get_Account_profile`, `post_Pay_wxapppay`. */
+export function operationIdOf(method: string, url: string, prefix: string): string {
+  const key = tableKey(url, prefix).replace(/^\/WechatMiniProgram\/Common\//i, '');
+  return `${method.toLowerCase()}_${key.replace(/[^A-Za-z0-9]+/g, '_')}`;
+}
+
+/**
+ * Completes each protocol route's schema as it registers: its answers from the areas' tables, the
+ * refusals every call may give (in its envelope, lower case where the route answers so) and its
+ * operationId.
+ */
+function describeAnswers(app: FastifyInstance, ctx: ServerContext, answers: Answers) {
+  const prefix = apiPrefix(ctx.settings);
+  const byKey = new Map(Object.entries(answers).map(([k, v]) => [k.toLowerCase(), v]));
+  app.addHook('onRoute', (route: RouteOptions) => {
+    if (!documented(route.url, prefix)) return;
+    const methods = ([] as string[]).concat(route.method).filter((m) => m !== 'HEAD');
+    const lower = route.config?.lowerCase === true;
+    const usual = refusals(usualRefusals(route, kindOf(route.url, prefix), ctx.settings.bindSessions), lower);
+    const own = methods.length === 1 ? byKey.get(`${methods[0]} ${tableKey(route.url, prefix)}`.toLowerCase()) : undefined;
+    const schema = (route.schema ??= {}) as Record<string, unknown>;
+    schema.response = { ...usual, ...own, ...(schema.response as object | undefined) };
+    if (methods.length === 1) schema.operationId ??= operationIdOf(methods[0], route.url, prefix);
+  });
+}
+
+export function registerApiDocs(app: FastifyInstance, ctx: ServerContext, answers: Answers): void {
   const prefix = apiPrefix(ctx.settings);
   const bind = ctx.settings.bindSessions;
+  describeAnswers(app, ctx, answers);
   app.register(fastifySwagger, {
     openapi: {
       openapi: '3.0.3',
       info: {
         title: 'Lumora sandbox API',
         version: '1',
+        contact: { name: 'Lumora sandbox', url: `${ctx.settings.mainUrl}/sandbox/docs/` },
         description: bind
           ? `Every API call carries \`api-token\`. Calls tagged "${TAGS.bound}" also carry the session's Ticket in \`${ctx.settings.sessionHeader}\`. Picture uploads carry no \`api-token\`.`
           : 'Every API call carries `api-token` (sessions are not bound: SANDBOX_BIND_SESSIONS=0). Picture uploads carry no `api-token`.',
       },
+      servers: [{ url: ctx.settings.mainUrl, description: 'the main site; the API lives under its path' }],
       components: {
         securitySchemes: {
           apiToken: { type: 'apiKey', in: 'header', name: 'api-token' },
           session: { type: 'apiKey', in: 'header', name: ctx.settings.sessionHeader, description: 'the Ticket of the member\'s current session (the login answer)' },
         },
       },
-      tags: Object.values(TAGS).map((name) => ({ name })),
+      tags: Object.values(TAGS).map((name) => ({ name, description: `Calls ${name}.` })),
     },
+    // Shared records keep their names: components.schemas.UserProfile for { $ref: 'UserProfile#' }.
+    refResolver: { buildLocalReference: (json, _base, _fragment, i) => String(json.$id ?? `def-${i}`) },
     transform: ({ schema, url, route }) => {
       if (!documented(url, prefix)) return { schema: { ...schema, hide: true } as typeof schema, url };
       const b = bindingOf(tableKey(url, prefix));
-      const kind = !b ? 'bound' : 'open' in b ? 'open' : 'bound' in b ? 'bound' : 'optional';
+      const kind = kindOf(url, prefix);
       const token = route.config?.noToken ? {} : { apiToken: [] };
       const withSession = { ...token, session: [] };
       const security = !bind || kind === 'open' ? [token] : kind === 'bound' ? [withSession] : [token, withSession];

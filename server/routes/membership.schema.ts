@@ -1,6 +1,8 @@
 // Bodies of registration, binding, passwords and the profile form. Ids are bounded whole
 // numbers; texts are bounded; the JSON texts inside bodies are read by the route.
 import { requiredId as id } from './common.schema.ts';
+import { envelope, lowerEnvelope, record, type Answers } from '../lib/answers.ts';
+import { ref } from './records.schema.ts';
 
 export interface UsersBody {
   users: string;
@@ -85,3 +87,17 @@ export const setInfoBody = {
     model: { type: 'string', maxLength: 4000 },
   },
 } as const;
+
+const plain = lowerEnvelope(null);
+
+export const membershipAnswers: Answers = {
+  'POST Account/mini-program-register': { 200: envelope(ref('UserProfile')) },
+  'POST Account/check-phone': { 200: envelope(record({ ID: { type: 'integer', description: 'the member of the number' } })) },
+  'POST Account/check-isable': { 200: envelope(null) },
+  'POST Account/register-by-newphone': { 200: envelope(ref('UserProfile')) },
+  'POST account/find-password': { 200: plain },
+  'POST Account/change-pass': { 200: envelope(null) },
+  'POST Account/set-paypass': { 200: plain },
+  'POST Account/get-paypass': { 200: lowerEnvelope(null, { paypass: { type: 'string', description: 'empty text when none is set' } }) },
+  'POST Account/uniapp-setinfo': { 200: envelope(ref('UserProfile')) },
+};
