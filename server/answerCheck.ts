@@ -53,7 +53,8 @@ export async function checkAnswer(app: FastifyInstance, method: string, url: str
   const c = await checkerOf(app);
   const path = url.split('?')[0].replace(/\/{2,}/g, '/').replace(/\/$/, '').toLowerCase();
   const op = c.paths.get(path)?.[method.toLowerCase()];
-  if (!op) return;
+  // An app built without answer schemas (answerSchemas: false) describes no answer at all.
+  if (!op || !Object.values(op.responses ?? {}).some((r) => r.content)) return;
   const key = `${method} ${path} ${status}`;
   let validate = c.compiled.get(key);
   if (validate === undefined) {

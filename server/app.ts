@@ -120,6 +120,8 @@ export interface BuildOptions {
   /** Folder of uploaded pictures; default data/uploads, or a temporary folder for an in-memory database. */
   uploadDir?: string;
   logger?: FastifyServerOptions['logger'];
+  /** Put the answers' schemas on the routes (default true); false builds the app without them, to compare answers. */
+  answerSchemas?: boolean;
 }
 
 const CONTEXTS = new WeakMap<FastifyInstance, ServerContext>();
@@ -149,6 +151,8 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
     logger: opts.logger ?? false,
     bodyLimit: 1024 * 1024,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+    // `x-json` names the shape inside a field of JSON text: documentation, not a check.
+    ajv: { customOptions: { keywords: ['x-json'] } },
   });
   CONTEXTS.set(app, ctx);
   app.addHook('onClose', async () => {
@@ -192,10 +196,11 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   });
 
   app.register(fastifyWebsocket, { options: { maxPayload: 16 * 1024 } });
-  keepAnswersAsWritten(app);
+  const described = opts.answerSchemas !== false;
+  if (described) keepAnswersAsWritten(app);
   addRecords(app, RECORDS);
   // Before the routes: the document is collected as they register.
-  registerApiDocs(app, ctx, ANSWERS);
+  registerApiDocs(app, ctx, described ? ANSWERS : null);
   app.register(async (api) => apiScope(api, ctx), { prefix: apiPrefix(settings) });
   app.register(async (scope) => {
     for (const area of SITE_AREAS) await area(scope, ctx);

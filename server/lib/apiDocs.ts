@@ -65,10 +65,11 @@ function describeAnswers(app: FastifyInstance, ctx: ServerContext, answers: Answ
   });
 }
 
-export function registerApiDocs(app: FastifyInstance, ctx: ServerContext, answers: Answers): void {
+/** Registers the document and its page; `answers` null leaves the routes without answer schemas. */
+export function registerApiDocs(app: FastifyInstance, ctx: ServerContext, answers: Answers | null): void {
   const prefix = apiPrefix(ctx.settings);
   const bind = ctx.settings.bindSessions;
-  describeAnswers(app, ctx, answers);
+  if (answers) describeAnswers(app, ctx, answers);
   app.register(fastifySwagger, {
     openapi: {
       openapi: '3.0.3',

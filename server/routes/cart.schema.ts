@@ -6,7 +6,7 @@ export interface CheckCartBody {
 export const checkCartBody = {
   type: 'object',
   required: ['currentshopingchart'],
-  properties: { currentshopingchart: { type: 'string', maxLength: 200000 } },
+  properties: { currentshopingchart: { type: 'string', maxLength: 200000, description: 'JSON text: the lines of the cart (`carts`), a list of CartEntry; the checked ones are checked', 'x-json': list(ref('CartEntry')) } },
 } as const;
 
 export const cartAnswers: Answers = {

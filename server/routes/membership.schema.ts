@@ -1,7 +1,7 @@
 // Bodies of registration, binding, passwords and the profile form. Ids are bounded whole
 // numbers; texts are bounded; the JSON texts inside bodies are read by the route.
 import { requiredId as id } from './common.schema.ts';
-import { envelope, lowerEnvelope, record, type Answers } from '../lib/answers.ts';
+import { envelope, list, lowerEnvelope, record, type Answers } from '../lib/answers.ts';
 import { ref } from './records.schema.ts';
 
 export interface UsersBody {
@@ -10,7 +10,12 @@ export interface UsersBody {
 export const usersBody = {
   type: 'object',
   required: ['users'],
-  properties: { users: { type: 'string', maxLength: 4000 } },
+  properties: {
+    users: {
+      type: 'string', maxLength: 4000, description: 'JSON text: a list of one registration record',
+      'x-json': list(record({ openId: {}, phone: { type: 'string' }, nickName: { type: 'string' }, gender: { type: 'string' }, city: { type: 'string' }, province: { type: 'string' }, country: { type: 'string' }, avatarUrl: { type: 'string' }, invite_code: { type: 'string' } }, { optional: ['openId', 'nickName', 'gender', 'city', 'province', 'country', 'avatarUrl'] })),
+    },
+  },
 } as const;
 
 export interface CheckPhoneBody {
@@ -83,8 +88,11 @@ export const setInfoBody = {
   properties: {
     userid: id,
     agentid: id,
-    AvaterUrl: { type: 'string', maxLength: 2000 },
-    model: { type: 'string', maxLength: 4000 },
+    AvaterUrl: { type: 'string', maxLength: 2000, description: 'JSON text: { "ID": "1", "Url": the avatar (an upload of this member, or the profile\'s Avatar) }', 'x-json': record({ ID: { type: 'string' }, Url: { type: 'string' } }) },
+    model: {
+      type: 'string', maxLength: 4000, description: 'JSON text: the profile fields to keep',
+      'x-json': record(Object.fromEntries(['Name', 'Phone', 'IDCardCode', 'IDCardType', 'BankID', 'BankCard', 'Email', 'AliPayAccount', 'Attchments'].map((k) => [k, { type: 'string' }]))),
+    },
   },
 } as const;
 

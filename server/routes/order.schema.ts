@@ -26,7 +26,7 @@ export const freightBody = {
   properties: {
     addressId: { anyOf: [...addressRef, { type: 'null' }] },
     // Text or list: read by the route itself (a union here would let type coercion rewrite a one-line list).
-    carts: {},
+    carts: { description: 'the order lines: a list of CartEntry, or its JSON text', 'x-json': list(ref('CartEntry')) },
   },
 } as const;
 
@@ -55,7 +55,7 @@ export const confirmBody = {
         Remark: { type: ['string', 'null'], maxLength: 500 },
         IsVirtual: { type: ['boolean', 'null'] },
         // A list of lines (or the points screen's one record): read by the route.
-        Carts: {},
+        Carts: { description: 'the order lines: a list of CartEntry (the points screen sends its one good as a record)', 'x-json': list(ref('CartEntry')) },
       },
     },
   },

@@ -20,7 +20,7 @@ export const refundBody = {
   required: ['originalOrderId', 'details', 'appliedMoney'],
   properties: {
     originalOrderId: id,
-    details: { type: 'string', maxLength: 20000 },
+    details: { type: 'string', maxLength: 20000, description: 'JSON text: a list of { ID: the order line, Count: pieces to return }', 'x-json': list(record({ ID: { type: 'integer' }, Count: { type: 'integer' } })) },
     imagesId: { type: 'array', maxItems: 20, items: { anyOf: [boundedInt(-MAX_WHOLE, MAX_WHOLE), { type: 'string', maxLength: 20 }] } },
     appliedMoney: money,
     reason: { type: ['string', 'null'], maxLength: 500 },

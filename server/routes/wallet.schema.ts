@@ -44,7 +44,7 @@ export interface BankEditBody {
 
 export const bankEditBody = {
   type: 'object',
-  properties: { bankModel: text(4000), alipay: { type: ['string', 'null'], maxLength: 100 }, NickName: { type: ['string', 'null'], maxLength: 100 } },
+  properties: { bankModel: { ...text(4000), description: 'JSON text: the BankAccount record as `Account/get-bank` gave it, with the edits', 'x-json': ref('BankAccount') }, alipay: { type: ['string', 'null'], maxLength: 100 }, NickName: { type: ['string', 'null'], maxLength: 100 } },
 } as const;
 
 export interface ProfitBody {
