@@ -68,7 +68,7 @@ export const SAMPLES: Sample[] = [
   { method: 'POST', path: 'Material/get-material-classify', fields: { levelID: 1 }, label: 'classes' },
   // the member's own records
   { method: 'GET', path: 'Account/profile', fields: { userId: 1 } },
-  { method: 'POST', path: 'Account/profile', fields: { userId: 2, page: 'my' } },
+  { method: 'POST', path: 'Account/profile', fields: { userId: 2, page: 1 } },
   { method: 'POST', path: 'Account/profile', fields: { userId: 999999 } },
   { method: 'GET', path: 'Address/list', fields: { userId: 1 }, label: 'addresses' },
   { method: 'POST', path: 'Address/analysis', fields: { address: '张三 13800000005 广东省广州市番禺区市桥街道100号' } },
@@ -112,6 +112,7 @@ export const SAMPLES: Sample[] = [
   // refusals of the session binding and of validation
   { method: 'GET', path: 'Account/profile', fields: { userId: 2 }, label: 'noTicket' },
   { method: 'POST', path: 'Account/get-paypass', fields: { userid: 'x' } },
+  { method: 'POST', path: 'Account/get-paypass', fields: { userid: 1 }, label: 'noToken' },
   // calls that change something
   { method: 'POST', path: 'sms/verifycode', fields: { phone: '13800000009' }, label: 'sms' },
   { method: 'POST', path: 'Sms/vrifycode-withuser', fields: { phone: '13800000001' } },
@@ -122,7 +123,7 @@ export const SAMPLES: Sample[] = [
   { method: 'POST', path: 'account/find-password', fields: { phone: '13800000002', password: 'abc12345' } },
   { method: 'POST', path: 'Account/change-pass', fields: { userId: 3, pass: 'abc12345' } },
   { method: 'POST', path: 'Account/set-paypass', fields: { userid: 3, newpaypass: '654321' } },
-  { method: 'POST', path: 'Address/save', fields: { data: { UserID: 3, UserName: '王佳怡', Phone: '13800000003', Province: '北京市', City: '北京市', District: '朝阳区', Address: '建国路1号', IsDefault: false }, delete: false } },
+  { method: 'POST', path: 'Address/save', fields: { data: { ID: '-1', UserID: 3, UserName: '王佳怡', Phone: '13800000003', AddressDetail: '建国路1号', RegionData: JSON.stringify([{ Code: '', Name: '北京市' }, { Code: '', Name: '北京市' }, { Code: '', Name: '朝阳区' }]), IsDefault: false }, delete: false } },
   { method: 'GET', path: 'BrandLevel/create-code', fields: { userId: 2, levelId: 3 } },
   { method: 'POST', path: 'Material/add-like', fields: (s) => ({ mid: s.materials.Rows[0].ID, userId: 1 }) },
   { method: 'POST', path: 'PointsHome/Integral', fields: { userid: 2 } },
@@ -178,6 +179,12 @@ export async function walk(app: FastifyInstance, prefix: string): Promise<Answer
       status = res.statusCode;
       body = res.json();
       await checkAnswer(app, 'POST', url, status, body);
+    } else if (s.label === 'noToken') {
+      const url = `${prefix}/${s.path}`;
+      const res = await app.inject({ method: s.method, url, payload: fields, headers: sessionOf(app) });
+      status = res.statusCode;
+      body = res.json();
+      await checkAnswer(app, s.method, url, status, body);
     } else if (s.path.startsWith('/')) {
       const res = await app.inject({ method: s.method, url: s.path, payload: fields, headers: sessionOf(app) });
       status = res.statusCode;

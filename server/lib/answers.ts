@@ -87,7 +87,9 @@ export function refusals(statuses: Array<number | [number, string]>, lowerCase =
   const out: Record<number, Schema> = {};
   for (const s of statuses) {
     const [status, why] = Array.isArray(s) ? s : [s, WHY[s]];
-    out[status] = answer(`Refused: ${why}`, { $ref: lowerCase ? 'LowerRefusal#' : 'Refusal#' });
+    // The api-token is checked before the route is known, so its refusal is always in the capitalised envelope.
+    const schema = !lowerCase ? { $ref: 'Refusal#' } : status === 401 ? { anyOf: [{ $ref: 'LowerRefusal#' }, { $ref: 'Refusal#' }] } : { $ref: 'LowerRefusal#' };
+    out[status] = answer(`Refused: ${why}${lowerCase && status === 401 ? ' (a missing `api-token` in the capitalised envelope)' : ''}`, schema);
   }
   return out;
 }
