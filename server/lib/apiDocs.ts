@@ -59,9 +59,11 @@ function describeAnswers(app: FastifyInstance, ctx: ServerContext, answers: Answ
     const lower = route.config?.lowerCase === true;
     const usual = refusals(usualRefusals(route, kindOf(route.url, prefix), ctx.settings.bindSessions), lower);
     const own = methods.length === 1 ? byKey.get(`${methods[0]} ${tableKey(route.url, prefix)}`.toLowerCase()) : undefined;
-    const schema = (route.schema ??= {}) as Record<string, unknown>;
+    // A fresh object: two routes may share one schema literal.
+    const schema = { ...(route.schema as Record<string, unknown> | undefined) };
     schema.response = { ...usual, ...own, ...(schema.response as object | undefined) };
     if (methods.length === 1) schema.operationId ??= operationIdOf(methods[0], route.url, prefix);
+    route.schema = schema;
   });
 }
 
