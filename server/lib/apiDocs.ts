@@ -45,6 +45,14 @@ export function operationIdOf(method: string, url: string, prefix: string): stri
   return `${method.toLowerCase()}_${key.replace(/[^A-Za-z0-9]+/g, '_')}`;
 }
 
+/** The 200 answer says that the call's own refusals come with it too. */
+function withReason(own: Answers[string] | undefined, lower: boolean): Answers[string] | undefined {
+  const ok = own?.[200];
+  if (!ok || ok.description) return own;
+  const why = lower ? '`success` false and the reason in `message`' : '`Success` false and the reason in `Message`';
+  return { ...own, 200: { ...ok, 'x-response-description': `The answer; a refusal by the call's own rules comes with 200 too, ${why}` } };
+}
+
 /**
  * Completes each protocol route's schema as it registers: its answers from the areas' tables, the
  * refusals every call may give (in its envelope, lower case where the route answers so) and its
@@ -61,7 +69,7 @@ function describeAnswers(app: FastifyInstance, ctx: ServerContext, answers: Answ
     const own = methods.length === 1 ? byKey.get(`${methods[0]} ${tableKey(route.url, prefix)}`.toLowerCase()) : undefined;
     // A fresh object: two routes may share one schema literal.
     const schema = { ...(route.schema as Record<string, unknown> | undefined) };
-    schema.response = { ...usual, ...own, ...(schema.response as object | undefined) };
+    schema.response = { ...usual, ...withReason(own, lower), ...(schema.response as object | undefined) };
     if (methods.length === 1) schema.operationId ??= operationIdOf(methods[0], route.url, prefix);
     route.schema = schema;
   });

@@ -1,7 +1,7 @@
 // The records the protocol's answers share, one schema per kind: components.schemas of the
 // document, named in route schemas with ref('Name'). Field names are the protocol's own (odd
 // spellings included); money is in yuan, times are local "YYYY-MM-DD HH:mm:ss" texts.
-import { jsonText, list, record, type Schema } from '../lib/answers.ts';
+import { jsonText, list, nullable, record, type Schema } from '../lib/answers.ts';
 
 const text = { type: 'string' } as const;
 const int = { type: 'integer' } as const;
@@ -21,7 +21,7 @@ export const RECORDS = {
     Agents: list(named('UserAgent')),
   }, { description: 'the member\'s profile (`Account/profile`)' }),
   IdentityCard: record({ realname: text, idcard: text, positive: picture, back: picture }, { description: 'the identity card on file' }),
-  BankAccount: record({ UserID: int, AccountName: text, Phone: text, BankNum: text, BankName: text, BankAddress: text, AliPayAccount: text }, { description: 'the withdrawal accounts on file (empty texts for none)' }),
+  BankAccount: record({ UserID: int, ...Object.fromEntries(['AccountName', 'Phone', 'BankNum', 'BankName', 'BankAddress', 'AliPayAccount'].map((k) => [k, nullable(text)])) }, { description: 'the withdrawal accounts on file (the sandbox sends empty texts for none; the phone reads null as empty)' }),
   // ------------------------------------------------------------ catalogue
   RegionEntry: record({ Code: text, Name: text }, { description: 'a province, city or district' }),
   AddressRecord: record({
@@ -68,7 +68,10 @@ export const RECORDS = {
     FlowNumber: text, ApplyAmount: { ...yuan, description: 'yuan paid out' }, ServiceCharge: yuan, PaymentsMethord: { type: 'integer', description: '0 Alipay, 1 WeChat, 2 bank card, 3 into the balance' },
     AgentsName: text, Tel: text, LevelName: text, AuditState: { type: 'integer', description: '0 waiting, 1 paid, 2 lapsed, 3 refused' }, ApplyTime: time,
   }, { description: 'a withdrawal application' }),
-  MoneyFlowRow: record({ UserName: { type: 'string', description: 'what moved the money' }, Money: { type: 'string', description: 'signed yuan, e.g. "+19.99"' }, Remark: text, Status: { type: 'integer', description: 'income rows only: 0 frozen, 1 settled' }, ctime: time }, { optional: ['Status'], description: 'a row of the money or income flow' }),
+  MoneyFlowRow: record({
+    UserName: { type: 'string', description: 'what moved the money' }, Money: { type: ['string', 'number'], description: 'signed yuan (the sandbox sends text, e.g. "+19.99")' }, Remark: text,
+    Status: { type: 'integer', description: 'income rows only: 0 frozen, 1 settled' }, ctime: time,
+  }, { optional: ['Status', 'ctime'], description: 'a row of the money or income flow' }),
   // ------------------------------------------------------------ points
   SignRecord: record({ createtime: time, deserve: { type: 'integer', description: 'points after the sign-in' }, points: int }),
   PointsGoodCard: record({ ID: int, Img: picture, ProName: text, Stock: int, IntegralPrice: { type: 'integer', description: 'points' } }),
