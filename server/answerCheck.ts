@@ -3,6 +3,7 @@
 // received it. The document's OpenAPI 3.0 schemas are read as JSON Schema (nullable as a union).
 import { Ajv, type ValidateFunction } from 'ajv';
 import type { FastifyInstance } from 'fastify';
+import { answersDescribed, contextOf } from './app.ts';
 import { DOCS_PREFIX } from './lib/apiDocs.ts';
 
 interface Operation {
@@ -16,6 +17,8 @@ interface Checker {
 }
 
 const checkers = new WeakMap<FastifyInstance, Promise<Checker>>();
+// Apps of the same settings serve the same document: its validators are compiled once.
+const byDocument = new Map<string, Checker>();
 
 /** OpenAPI 3.0 to JSON Schema: `nullable: true` becomes "this or null"; refs point into the document. */
 export function toJsonSchema(s: unknown): unknown {
@@ -33,11 +36,17 @@ async function checkerOf(app: FastifyInstance): Promise<Checker> {
   let c = checkers.get(app);
   if (!c) {
     c = (async () => {
-      const res = await app.inject({ url: `${DOCS_PREFIX}/json` });
-      const doc = res.json() as { paths: Record<string, Record<string, Operation>>; components?: { schemas?: Record<string, unknown> } };
+      // The document follows from the settings alone: apps built alike share one.
+      const key = JSON.stringify({ settings: contextOf(app).settings, described: answersDescribed(app) });
+      const known = byDocument.get(key);
+      if (known) return known;
+      const text = (await app.inject({ url: `${DOCS_PREFIX}/json` })).body;
+      const doc = JSON.parse(text) as { paths: Record<string, Record<string, Operation>>; components?: { schemas?: Record<string, unknown> } };
       const ajv = new Ajv({ strict: false, allErrors: true });
       ajv.addSchema({ $id: 'doc', components: { schemas: toJsonSchema(doc.components?.schemas ?? {}) } });
-      return { paths: new Map(Object.entries(doc.paths).map(([p, ops]) => [p.toLowerCase(), ops])), compiled: new Map(), ajv };
+      const made = { paths: new Map(Object.entries(doc.paths).map(([p, ops]) => [p.toLowerCase(), ops])), compiled: new Map(), ajv };
+      byDocument.set(key, made);
+      return made;
     })();
     checkers.set(app, c);
   }

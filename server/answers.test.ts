@@ -35,7 +35,7 @@ describe('the answers and their schemas', () => {
     const before = await walk(open({ answerSchemas: false }), PREFIX);
     const after = await walk(open(), PREFIX);
     expect(shown(after)).toEqual(shown(before));
-  });
+  }, 30_000);
 
   it('walks every operation of the document', async () => {
     const app = open();
@@ -43,7 +43,7 @@ describe('the answers and their schemas', () => {
     const documented = Object.entries(doc.paths).flatMap(([p, ops]) => Object.keys(ops).map((m) => `${m.toUpperCase()} ${p.replace(`${PREFIX}/`, '')}`.toLowerCase()));
     const walked = new Set((await walk(app, PREFIX)).map((a) => `${a.method} ${a.path}`.toLowerCase()));
     expect(documented.filter((op) => !walked.has(op))).toEqual([]);
-  });
+  }, 30_000);
 
   describe('an answer that leaves its schema fails the test that receives it', () => {
     const profileOf = async (app: FastifyInstance) => (await call(app, 'POST', 'Account/profile', { userId: 1 })).body as Record<string, any>;

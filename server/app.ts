@@ -126,6 +126,10 @@ export interface BuildOptions {
 
 const CONTEXTS = new WeakMap<FastifyInstance, ServerContext>();
 
+const UNDESCRIBED = new WeakSet<FastifyInstance>();
+/** The app was built with its answers' schemas (the default). */
+export const answersDescribed = (app: FastifyInstance): boolean => !UNDESCRIBED.has(app);
+
 /** The context an app was built with (tests reach its repositories through it). */
 export const contextOf = (app: FastifyInstance): ServerContext => {
   const ctx = CONTEXTS.get(app);
@@ -198,6 +202,7 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   app.register(fastifyWebsocket, { options: { maxPayload: 16 * 1024 } });
   const described = opts.answerSchemas !== false;
   if (described) keepAnswersAsWritten(app);
+  else UNDESCRIBED.add(app);
   addRecords(app, RECORDS);
   // Before the routes: the document is collected as they register.
   registerApiDocs(app, ctx, described ? ANSWERS : null);
