@@ -88,7 +88,7 @@ const API_AREAS: Area[] = [accountRoutes, appUpdateRoutes, catalogueRoutes, mess
 ];
 
 /** What the protocol's calls answer (each area's table, see lib/answers.ts). */
-const ANSWERS: Answers = {
+export const ANSWERS: Answers = {
   ...accountAnswers, ...appUpdateAnswers, ...catalogueAnswers, ...messageAnswers, ...cartAnswers, ...addressAnswers, ...orderAnswers, ...refundAnswers, ...smsAnswers, ...articleAnswers, ...membershipAnswers, ...rechargeAnswers, ...walletAnswers, ...pointsAnswers, ...promotionAnswers, ...brandLevelAnswers, ...materialAnswers, ...invitationAnswers, ...teamAnswers, ...giftAnswers, ...payAnswers,
   ...mediaAnswers,
 };

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import spectralCore from '@stoplight/spectral-core';
 import spectralParsers from '@stoplight/spectral-parsers';
 import { oas } from '@stoplight/spectral-rulesets';
+import { ANSWERS } from '../app.ts';
 import { DOCUMENT_FILE, publishedDocument } from '../docs.ts';
 import { makeApp, PREFIX, TEST_ENV } from '../testing.ts';
 import { DOCS_PREFIX } from './apiDocs.ts';
@@ -65,6 +66,13 @@ describe('the API document', () => {
     expect(op(`${PREFIX}/Product/detail`, 'get').security).toEqual([{ apiToken: [] }, { apiToken: [], session: [] }]);
     // the sandbox's own tools and pages are not part of the protocol
     expect(Object.keys(doc.paths).filter((p) => !p.startsWith(PREFIX) && !p.startsWith('/WechatMiniProgram/Common/'))).toEqual([]);
+  });
+
+  it('puts every entry of the answers tables on a route', async () => {
+    app = makeApp({ env: { ...TEST_ENV, VITE_GIFT_PACK_BUY: 'true' } });
+    const doc = await documentOf(app);
+    const operations = new Set(Object.entries(doc.paths).flatMap(([p, ops]) => Object.keys(ops).map((m) => `${m} ${p.replace(`${PREFIX}/`, '')}`.toLowerCase())));
+    expect(Object.keys(ANSWERS).filter((k) => !operations.has(k.toLowerCase()))).toEqual([]);
   });
 
   it('names no session without binding', async () => {
