@@ -21,6 +21,30 @@ import { COMMITTED_KEY, resealUnder, sealingKey } from './lib/sealingKey.ts';
 import { sameText } from './lib/secrets.ts';
 import { sessionGuard } from './lib/sessionBinding.ts';
 import { registerApiDocs } from './lib/apiDocs.ts';
+import { addRecords, keepAnswersAsWritten, type Answers } from './lib/answers.ts';
+import { RECORDS } from './routes/records.schema.ts';
+import { accountAnswers } from './routes/account.schema.ts';
+import { appUpdateAnswers } from './routes/appUpdate.schema.ts';
+import { catalogueAnswers } from './routes/catalogue.schema.ts';
+import { messageAnswers } from './routes/message.schema.ts';
+import { cartAnswers } from './routes/cart.schema.ts';
+import { addressAnswers } from './routes/address.schema.ts';
+import { orderAnswers } from './routes/order.schema.ts';
+import { refundAnswers } from './routes/refund.schema.ts';
+import { smsAnswers } from './routes/sms.schema.ts';
+import { articleAnswers } from './routes/articles.schema.ts';
+import { membershipAnswers } from './routes/membership.schema.ts';
+import { rechargeAnswers } from './routes/recharge.schema.ts';
+import { walletAnswers } from './routes/wallet.schema.ts';
+import { pointsAnswers } from './routes/points.schema.ts';
+import { promotionAnswers } from './routes/promotion.schema.ts';
+import { brandLevelAnswers } from './routes/brandLevel.schema.ts';
+import { materialAnswers } from './routes/material.schema.ts';
+import { invitationAnswers } from './routes/invitation.schema.ts';
+import { teamAnswers } from './routes/team.schema.ts';
+import { giftAnswers } from './routes/gift.schema.ts';
+import { payAnswers } from './routes/pay.schema.ts';
+import { mediaAnswers } from './routes/media.schema.ts';
 import { removeTemporary, uploadFolder } from './lib/uploads.ts';
 import { createRepos } from './repos/index.ts';
 import { apiPrefix, makeSettings, seedOptions, settingKey, type ServerSettings } from './settings.ts';
@@ -65,6 +89,12 @@ const API_AREAS: Area[] = [accountRoutes, appUpdateRoutes, catalogueRoutes, mess
   giftRoutes,
 ];
 
+/** What the protocol's calls answer (each area's table, see lib/answers.ts). */
+export const ANSWERS: Answers = {
+  ...accountAnswers, ...appUpdateAnswers, ...catalogueAnswers, ...messageAnswers, ...cartAnswers, ...addressAnswers, ...orderAnswers, ...refundAnswers, ...smsAnswers, ...articleAnswers, ...membershipAnswers, ...rechargeAnswers, ...walletAnswers, ...pointsAnswers, ...promotionAnswers, ...brandLevelAnswers, ...materialAnswers, ...invitationAnswers, ...teamAnswers, ...giftAnswers, ...payAnswers,
+  ...mediaAnswers,
+};
+
 /** Site paths outside the API: the session channel, downloads, sandbox pictures and pages. */
 const SITE_AREAS: Area[] = [channelRoutes, downloadRoutes, sandboxRoutes, payRoutes, mediaRoutes, sandboxOrderRoutes,
   smsOutboxRoutes,
@@ -92,9 +122,15 @@ export interface BuildOptions {
   /** Folder of uploaded pictures; default data/uploads, or a temporary folder for an in-memory database. */
   uploadDir?: string;
   logger?: FastifyServerOptions['logger'];
+  /** Put the answers' schemas on the routes (default true); false builds the app without them, to compare answers. */
+  answerSchemas?: boolean;
 }
 
 const CONTEXTS = new WeakMap<FastifyInstance, ServerContext>();
+
+const UNDESCRIBED = new WeakSet<FastifyInstance>();
+/** The app was built with its answers' schemas (the default). */
+export const answersDescribed = (app: FastifyInstance): boolean => !UNDESCRIBED.has(app);
 
 /** The context an app was built with (tests reach its repositories through it). */
 export const contextOf = (app: FastifyInstance): ServerContext => {
@@ -128,6 +164,8 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
     logger: opts.logger ?? false,
     bodyLimit: 1024 * 1024,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+    // `x-json` names the shape inside a field of JSON text: documentation, not a check.
+    ajv: { customOptions: { keywords: ['x-json'] } },
   });
   CONTEXTS.set(app, ctx);
   app.addHook('onClose', async () => {
@@ -180,8 +218,12 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   });
 
   app.register(fastifyWebsocket, { options: { maxPayload: 16 * 1024 } });
+  const described = opts.answerSchemas !== false;
+  if (described) keepAnswersAsWritten(app);
+  else UNDESCRIBED.add(app);
+  addRecords(app, RECORDS);
   // Before the routes: the document is collected as they register.
-  registerApiDocs(app, ctx);
+  registerApiDocs(app, ctx, described ? ANSWERS : null);
   app.register(async (api) => apiScope(api, ctx), { prefix: apiPrefix(settings) });
   app.register(async (scope) => {
     for (const area of SITE_AREAS) await area(scope, ctx);

@@ -1,5 +1,6 @@
 // Helpers for the server tests: a fresh app over a fresh in-memory database.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { checkAnswer } from './answerCheck.ts';
 import { buildApp, contextOf, type BuildOptions } from './app.ts';
 import { digest, newTicket } from './lib/secrets.ts';
 import { namedMembers } from './lib/sessionBinding.ts';
@@ -49,6 +50,8 @@ export interface CallOptions {
 /**
  * Calls an API path the way the client does: GET fields as query, POST fields as JSON, with
  * the api-token and the session ticket of the member the call names (as a logged-in client does).
+ * The answer is checked against the app's OpenAPI document (checkAnswer): one that leaves its
+ * schema throws.
  */
 export async function call(app: FastifyInstance, method: 'GET' | 'POST', path: string, fields: Fields = {}, opts: CallOptions = {}) {
   const route = path.replace(/^\//, '');
@@ -68,6 +71,8 @@ export async function call(app: FastifyInstance, method: 'GET' | 'POST', path: s
   const res: LightMyRequestResponse =
     method === 'GET' ? await app.inject({ method, url, headers, query }) : await app.inject({ method, url, headers, payload: fields });
   const body = res.json() as any;
+  // Every answer a test receives must fit the document.
+  await checkAnswer(app, method, url, res.statusCode, body);
   // A login starts the member's session: later calls carry its ticket.
   if (/^account\/uniapp-login$/i.test(route) && body?.data?.ID && typeof body.data.Ticket === 'string') ticketsOf(app).set(body.data.ID, body.data.Ticket);
   return { status: res.statusCode, body };

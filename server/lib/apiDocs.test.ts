@@ -2,6 +2,11 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import spectralCore from '@stoplight/spectral-core';
+import spectralParsers from '@stoplight/spectral-parsers';
+import { oas } from '@stoplight/spectral-rulesets';
+import { ANSWERS } from '../app.ts';
+import { DOCUMENT_FILE, publishedDocument } from '../docs.ts';
 import { makeApp, PREFIX, TEST_ENV } from '../testing.ts';
 import { DOCS_PREFIX } from './apiDocs.ts';
 
@@ -95,6 +100,13 @@ describe('the API document', () => {
     expect(op('Account/get-paypass').description).toContain('pbkdf2$');
   });
 
+  it('puts every entry of the answers tables on a route', async () => {
+    app = makeApp({ env: { ...TEST_ENV, VITE_GIFT_PACK_BUY: 'true', VITE_PRODUCT_SEARCH: 'true' } });
+    const doc = await documentOf(app);
+    const operations = new Set(Object.entries(doc.paths).flatMap(([p, ops]) => Object.keys(ops).map((m) => `${m} ${p.replace(`${PREFIX}/`, '')}`.toLowerCase())));
+    expect(Object.keys(ANSWERS).filter((k) => !operations.has(k.toLowerCase()))).toEqual([]);
+  });
+
   it('names no session without binding', async () => {
     app = makeApp({ env: { ...TEST_ENV, SANDBOX_BIND_SESSIONS: '0' } });
     const doc = await documentOf(app);
@@ -113,5 +125,30 @@ describe('the API document', () => {
       expect(a).not.toMatch(/^(https?:)?\/\//);
       expect((await app.inject({ url: new URL(a, `http://x${DOCS_PREFIX}/`).pathname })).statusCode, a).toBe(200);
     }
+  });
+
+  describe('as published in docs/openapi.json', () => {
+    let text: string;
+    const published = async () => (text ??= await publishedDocument());
+
+    it('is the document the sandbox serves (npm run docs writes it)', async () => {
+      expect(readFileSync(DOCUMENT_FILE, 'utf8'), 'docs/openapi.json is stale: run npm run docs').toBe(await published());
+    });
+
+    it('passes the OpenAPI rules of Spectral with no error and no warning', async () => {
+      const spectral = new spectralCore.Spectral();
+      spectral.setRuleset({ extends: [[oas as never, 'recommended']] });
+      const results = await spectral.run(new spectralCore.Document(await published(), spectralParsers.Json, 'openapi.json'));
+      expect(results.map((r) => `${r.code} at ${r.path.join('.')}: ${r.message}`)).toEqual([]);
+    }, 20_000);
+
+    it('names every operation once, its servers and a contact', async () => {
+      const doc = JSON.parse(await published());
+      const ids = Object.values(doc.paths).flatMap((ops) => Object.values(ops as Record<string, { operationId?: string }>).map((o) => o.operationId));
+      expect(ids.every((id) => typeof id === 'string' && id !== '')).toBe(true);
+      expect(new Set(ids).size).toBe(ids.length);
+      expect(doc.servers).toEqual([expect.objectContaining({ url: 'http://127.0.0.1:8080' })]);
+      expect(doc.info.contact).toEqual(expect.objectContaining({ name: expect.any(String) }));
+    });
   });
 });

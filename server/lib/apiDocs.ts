@@ -1,12 +1,14 @@
 // The protocol as an OpenAPI document, generated from the route schemas, with a reference page
 // beside it (/sandbox/docs/, JSON at /sandbox/docs/json). Each call says how it meets the
-// session binding of lib/sessionBinding.ts; the sandbox's own paths say who they answer
-// (lib/loopback.ts). Site pages are left out.
+// session binding of lib/sessionBinding.ts and what it answers (its response schemas, plus the
+// refusals every call may give, added to the route itself so route and document agree); the
+// sandbox's own paths say who they answer (lib/loopback.ts). Site pages are left out.
 import fastifySwagger from '@fastify/swagger';
 import fastifySwaggerUi from '@fastify/swagger-ui';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { apiPrefix } from '../settings.ts';
+import { refusals, usualRefusals, type Answers, type BindingKind } from './answers.ts';
 import { LOOPBACK_ONLY_TEXT, OPERATOR_KEY_MISSING_TEXT, OPERATOR_KEY_WRONG_TEXT } from './loopback.ts';
 import { bindingOf, tableKey } from './sessionBinding.ts';
 
@@ -53,20 +55,65 @@ export const documented = (url: string, prefix: string): boolean => {
   return key !== '*' && (key !== url || url.startsWith('/WechatMiniProgram/Common/'));
 };
 
-export function registerApiDocs(app: FastifyInstance, ctx: ServerContext): void {
+const kindOf = (url: string, prefix: string): BindingKind => {
+  const b = bindingOf(tableKey(url, prefix));
+  return !b ? 'bound' : 'open' in b ? 'open' : 'bound' in b ? 'bound' : 'optional';
+};
+
+/** A name for the operation, unique per method and path: `get_Account_profile`, `post_Pay_wxapppay`. */
+export function operationIdOf(method: string, url: string, prefix: string): string {
+  const key = tableKey(url, prefix).replace(/^\/WechatMiniProgram\/Common\//i, '');
+  return `${method.toLowerCase()}_${key.replace(/[^A-Za-z0-9]+/g, '_')}`;
+}
+
+/** The 200 answer says that the call's own refusals come with it too. */
+function withReason(own: Answers[string] | undefined, lower: boolean): Answers[string] | undefined {
+  const ok = own?.[200];
+  if (!ok || ok.description) return own;
+  const why = lower ? '`success` false and the reason in `message`' : '`Success` false and the reason in `Message`';
+  return { ...own, 200: { ...ok, 'x-response-description': `The answer; a refusal by the call's own rules comes with 200 too, ${why}` } };
+}
+
+/**
+ * Completes each protocol route's schema as it registers: its answers from the areas' tables, the
+ * refusals every call may give (in its envelope, lower case where the route answers so) and its
+ * operationId.
+ */
+function describeAnswers(app: FastifyInstance, ctx: ServerContext, answers: Answers) {
+  const prefix = apiPrefix(ctx.settings);
+  const byKey = new Map(Object.entries(answers).map(([k, v]) => [k.toLowerCase(), v]));
+  app.addHook('onRoute', (route: RouteOptions) => {
+    if (!documented(route.url, prefix)) return;
+    const methods = ([] as string[]).concat(route.method).filter((m) => m !== 'HEAD');
+    const lower = route.config?.lowerCase === true;
+    const usual = refusals(usualRefusals(route, kindOf(route.url, prefix), ctx.settings.bindSessions), lower);
+    const own = methods.length === 1 ? byKey.get(`${methods[0]} ${tableKey(route.url, prefix)}`.toLowerCase()) : undefined;
+    // A fresh object: two routes may share one schema literal.
+    const schema = { ...(route.schema as Record<string, unknown> | undefined) };
+    schema.response = { ...usual, ...withReason(own, lower), ...(schema.response as object | undefined) };
+    if (methods.length === 1) schema.operationId ??= operationIdOf(methods[0], route.url, prefix);
+    route.schema = schema;
+  });
+}
+
+/** Registers the document and its page; `answers` null leaves the routes without answer schemas. */
+export function registerApiDocs(app: FastifyInstance, ctx: ServerContext, answers: Answers | null): void {
   const prefix = apiPrefix(ctx.settings);
   const bind = ctx.settings.bindSessions;
+  if (answers) describeAnswers(app, ctx, answers);
   app.register(fastifySwagger, {
     openapi: {
       openapi: '3.0.3',
       info: {
         title: 'Lumora sandbox API',
         version: '1',
+        contact: { name: 'Lumora sandbox', url: `${ctx.settings.mainUrl}/sandbox/docs/` },
         description: (bind
           ? `Every API call carries \`api-token\`. Calls tagged "${TAGS.bound}" also carry the session's Ticket in \`${ctx.settings.sessionHeader}\`. Picture uploads carry no \`api-token\`.`
           : 'Every API call carries `api-token` (sessions are not bound: SANDBOX_BIND_SESSIONS=0). Picture uploads carry no `api-token`.') +
           ' Every answer carries `X-Content-Type-Options: nosniff` and `Referrer-Policy: no-referrer`; JSON answers carry `Cache-Control: no-store`.',
       },
+      servers: [{ url: ctx.settings.mainUrl, description: 'the main site; the API lives under its path' }],
       components: {
         securitySchemes: {
           apiToken: { type: 'apiKey', in: 'header', name: 'api-token' },
@@ -74,13 +121,19 @@ export function registerApiDocs(app: FastifyInstance, ctx: ServerContext): void 
           operatorKey: { type: 'apiKey', in: 'header', name: 'X-Operator-Key', description: 'SANDBOX_OPERATOR_KEY, for the sandbox\'s tools on a shared test server behind a proxy; requests from this machine need none' },
         },
       },
-      tags: [...Object.values(TAGS), ...Object.values(SANDBOX_TAGS)].map((name) => ({ name })),
+      tags: [
+        ...Object.values(TAGS).map((name) => ({ name, description: `Calls ${name}.` })),
+        { name: SANDBOX_TAGS.tool, description: 'The tester\'s tools: SMS outbox, cashier, reviews, resets.' },
+        { name: SANDBOX_TAGS.app, description: 'Pictures and pages of the sandbox that the member app itself opens.' },
+      ],
     },
+    // Shared records keep their names: components.schemas.UserProfile for { $ref: 'UserProfile#' }.
+    refResolver: { buildLocalReference: (json, _base, _fragment, i) => String(json.$id ?? `def-${i}`) },
     transform: ({ schema, url, route }) => {
-      if (documentedSandbox(url)) return { schema: sandboxSchema(schema, url) as typeof schema, url };
+      if (documentedSandbox(url)) return { schema: sandboxSchema(schema, url, String(route.method)) as typeof schema, url };
       if (!documented(url, prefix)) return { schema: { ...schema, hide: true } as typeof schema, url };
       const b = bindingOf(tableKey(url, prefix));
-      const kind = !b ? 'bound' : 'open' in b ? 'open' : 'bound' in b ? 'bound' : 'optional';
+      const kind = kindOf(url, prefix);
       const token = route.config?.noToken ? {} : { apiToken: [] };
       const withSession = { ...token, session: [] };
       const security = !bind || kind === 'open' ? [token] : kind === 'bound' ? [withSession] : [token, withSession];
@@ -100,8 +153,11 @@ export function registerApiDocs(app: FastifyInstance, ctx: ServerContext): void 
 }
 
 /** A sandbox path: who it answers, and its refusals to anyone else. */
-function sandboxSchema(schema: Record<string, any> | undefined, url: string): Record<string, unknown> {
+function sandboxSchema(schema: Record<string, any> | undefined, url: string, method: string): Record<string, unknown> {
   const app = MEMBER_APP_ROUTE.test(url);
+  const ok = app
+    ? { description: 'The picture, page or cashier answer the member app opens' }
+    : { description: 'The tool\'s answer: JSON for the operator page (`Success`, `Message` and what the tool reports)' };
   const refusals = { 401: keyRefusal(), 403: refusal(LOOPBACK_ONLY_TEXT) };
   return {
     ...schema,
@@ -111,6 +167,7 @@ function sandboxSchema(schema: Record<string, any> | undefined, url: string): Re
     description: app
       ? 'Answers requests from this machine (403 otherwise); with SANDBOX_OPERATOR_KEY set, every request.'
       : 'Sandbox tool: answers requests from this machine only (loopback socket, no forwarding headers, loopback Host, changes from the sandbox\'s own origin): 403 otherwise. With SANDBOX_OPERATOR_KEY set, other requests need the key in X-Operator-Key: 401 without it or with a wrong one. No CORS headers.',
-    response: { ...(schema?.response ?? {}), ...(app ? { 403: refusals[403] } : refusals) },
+    operationId: `${method.toLowerCase()}_${url.replace(/^\//, '').replace(/[^A-Za-z0-9]+/g, '_').replace(/_$/, '')}`,
+    response: { 200: ok, ...(schema?.response ?? {}), ...(app ? { 403: refusals[403] } : refusals) },
   };
 }

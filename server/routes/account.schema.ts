@@ -1,3 +1,7 @@
+import { optionalBoundedInt, optionalId } from './common.schema.ts';
+import { envelope, lowerEnvelope, type Answers } from '../lib/answers.ts';
+import { ref } from './records.schema.ts';
+
 export interface LoginBody {
   phone: string;
   pass: string;
@@ -36,3 +40,26 @@ export const LOGIN_DOC =
 
 export const LOGOUT_DOC =
   'Served while sessions are bound. Ends the session whose ticket the session header carries: later calls with that ticket get 401 "登录已失效，请重新登录". Answer `{Success: true, Message: "已退出登录", Data: null}`; without a current ticket 401 `{Success: false, Message: "登录已失效，请重新登录", Data: null}`. A ticket unused for SANDBOX_SESSION_IDLE_DAYS (30) days ends by itself.';
+
+export interface ProfileQuery {
+  userId?: number | null;
+  page?: number | null;
+}
+
+export const profileQuery = {
+  type: 'object',
+  properties: {
+    userId: optionalId,
+    page: { ...optionalBoundedInt(0, 10000), description: 'sent as 1 by the wallet and income screens; the answer does not depend on it' },
+  },
+} as const;
+
+const profileAnswer = { 200: envelope(ref('UserProfile')) };
+
+/** What the account calls answer, by method and path. */
+export const accountAnswers: Answers = {
+  'POST Account/uniapp-login': { 200: lowerEnvelope(ref('LoginData')) },
+  'POST Account/logout': { 200: envelope(null) },
+  'GET Account/profile': profileAnswer,
+  'POST Account/profile': profileAnswer,
+};

@@ -7,8 +7,7 @@ import { digest, newTicket, verifyPassword } from '../lib/secrets.ts';
 import type { MemberRow } from '../repos/members.ts';
 import { DEVICE_TOKEN_HEADER, isDeviceTokenOf, issueDeviceToken } from '../lib/deviceTokens.ts';
 import { carriedTicket, sessionMemberOf } from '../lib/sessionBinding.ts';
-import { LOGIN_DOC, loginBody, loginHeaders, LOGOUT_DOC, logoutBody, type LoginBody } from './account.schema.ts';
-import { memberQuery, type MemberQuery } from './common.schema.ts';
+import { LOGIN_DOC, loginBody, loginHeaders, LOGOUT_DOC, logoutBody, profileQuery, type LoginBody, type ProfileQuery } from './account.schema.ts';
 
 /** The `data` of a successful login, stored whole by the client as its session record. */
 function loginData(ctx: ServerContext, m: MemberRow, ticket: string) {
@@ -112,10 +111,10 @@ export const accountRoutes: Area = async (app, ctx) => {
     const member = userId ? members.byId(userId) : undefined;
     return member ? ok(userProfile(ctx, member)) : fail('用户不存在');
   };
-  app.get<{ Querystring: MemberQuery }>('/Account/profile', { schema: { querystring: memberQuery } }, async (req) =>
+  app.get<{ Querystring: ProfileQuery }>('/Account/profile', { schema: { querystring: profileQuery } }, async (req) =>
     profile(req.query.userId),
   );
-  app.post<{ Body: MemberQuery }>('/Account/profile', { schema: { body: memberQuery } }, async (req) =>
+  app.post<{ Body: ProfileQuery }>('/Account/profile', { schema: { body: profileQuery } }, async (req) =>
     profile(req.body.userId),
   );
 };

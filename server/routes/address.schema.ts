@@ -1,4 +1,6 @@
 import { boundedInt, MAX_WHOLE, optionalId } from './common.schema.ts';
+import { envelope, list, record, type Answers } from '../lib/answers.ts';
+import { ref } from './records.schema.ts';
 
 export interface AddressListQuery {
   userId?: number | null;
@@ -56,3 +58,20 @@ export const addressAnalysisBody = {
   type: 'object',
   properties: { address: { type: 'string', maxLength: 300 } },
 } as const;
+
+export const addressAnswers: Answers = {
+  'GET Address/list': { 200: envelope(list(ref('AddressRecord'))) },
+  'POST Address/save': { 200: envelope(record({ ID: { type: 'integer', description: 'the saved or deleted address' } })) },
+  'POST Address/analysis': {
+    200: envelope(record({
+      status: { type: 'integer', description: '0 understood; 1 no region found, 2 no text (with Success false)' },
+      message: { type: 'string' },
+      result: record({
+        address_components: record({ province: { type: 'string' }, city: { type: 'string' }, district: { type: 'string' }, street: { type: 'string' } }),
+        ad_info: record({ adcode: { type: 'string' } }),
+        contacts: { type: 'string' },
+        contacts_phone: { type: 'string' },
+      }),
+    }, { optional: ['result'] })),
+  },
+};

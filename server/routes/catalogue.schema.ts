@@ -1,4 +1,6 @@
 import { MAX_WHOLE, optionalBoundedInt, optionalId, pageField, requiredId } from './common.schema.ts';
+import { envelope, list, record, type Answers } from '../lib/answers.ts';
+import { ref } from './records.schema.ts';
 
 export interface ShopStyleQuery {
   keyword?: string;
@@ -62,3 +64,21 @@ export const searchQuery = {
     userId: optionalId,
   },
 } as const;
+
+const shopStyleItem = record({
+  ID: { type: 'integer' }, DataType: { type: 'string' }, Name: { type: 'string' }, ImgUrl: { type: 'string' }, Url: { type: 'string' },
+  Price: { anyOf: [{ type: 'number' }, { type: 'string', enum: [''] }], description: 'yuan; empty text for an item without a price' }, sliderColor: { type: 'string' },
+});
+
+export const catalogueAnswers: Answers = {
+  'GET shop/shop-style': { 200: envelope(record({ list: list(shopStyleItem) })) },
+  'GET Advertisement/ads-list': { 200: envelope(list(record({ ID: { type: 'integer' }, Title: { type: 'string' }, Src: { type: 'string' }, Url: { type: 'string' } }))) },
+  'GET seckill/get-seckill': {
+    200: envelope(list(record({ ID: { type: 'integer' }, ProID: { type: 'integer' }, ProName: { type: 'string' }, ImgUrl: { type: 'string' }, seckillprice: { type: 'number', description: 'yuan' }, ProPrice: { type: 'number', description: 'yuan' }, Url: { type: 'string' } }))),
+  },
+  'POST Product/categories': { 200: envelope(list(record({ ID: { type: 'integer' }, BrandCode: { type: 'string' }, Name: { type: 'string' } }))) },
+  'GET Product/list-by-category': { 200: envelope(list(ref('ProductCard'))) },
+  'GET Product/detail': { 200: envelope(ref('ProductDetail')) },
+  // Served only with VITE_PRODUCT_SEARCH on.
+  'GET Product/search': { 200: envelope(record({ List: list(ref('ProductCard')), HasNextPage: { type: 'boolean' } })) },
+};

@@ -1,3 +1,4 @@
+import { envelope, record, type Answers } from '../lib/answers.ts';
 export interface InvitationImageQuery {
   agentId?: number | null;
 }
@@ -13,3 +14,7 @@ export const registerPageQuery = {
   type: 'object',
   properties: { code: { type: 'string', maxLength: 64 } },
 } as const;
+
+export const invitationAnswers: Answers = {
+  'GET Account/invitation-image': { 200: envelope(record({ Url: { type: 'string', description: 'the invitation picture' } })) },
+};

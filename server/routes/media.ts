@@ -10,6 +10,7 @@ import { UploadQuota } from '../lib/limits.ts';
 import { FIXED_PICTURE_CACHE, validated } from '../lib/pictureCache.ts';
 import { MAX_UPLOAD_BYTES, UPLOAD_NAME, UPLOAD_URL_PREFIX, writeUpload } from '../lib/uploads.ts';
 import { requesterOf } from '../lib/sessionBinding.ts';
+import { uploadForm } from './media.schema.ts';
 
 export const MEDIA_UPLOAD_PATH = '/WechatMiniProgram/Common/Media/image-upload';
 const TOO_LARGE = `图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`;
@@ -54,7 +55,9 @@ export async function pictureUploadScope(scope: FastifyInstance, ctx: ServerCont
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, fieldSize: 64, parts: 6, headerPairs: 20 },
   });
 
-  scope.post(path, { config: { noToken: true } }, async (req, reply) => {
+  // The form is described for the document; the parts are read and checked as they stream in.
+  const form = { schema: { consumes: ['multipart/form-data'], body: uploadForm(maxType) }, validatorCompiler: () => () => true };
+  scope.post(path, { ...form, config: { noToken: true } }, async (req, reply) => {
     if (!req.isMultipart()) return reply.code(415).send(fail('请以表单方式上传图片'));
     const refused = quota.refusal(req.ip);
     if (refused) return reply.code(429).send(fail(refused));

@@ -1,6 +1,8 @@
 // Bodies of registration, binding, passwords and the profile form. Ids are bounded whole
 // numbers; texts are bounded; the JSON texts inside bodies are read by the route.
 import { requiredId as id } from './common.schema.ts';
+import { envelope, list, lowerEnvelope, record, type Answers } from '../lib/answers.ts';
+import { ref } from './records.schema.ts';
 
 /** What the bound protocol adds to every action an SMS check protects. */
 export const CHECKED_DOC =
@@ -23,7 +25,13 @@ export interface UsersBody {
 export const usersBody = {
   type: 'object',
   required: ['users'],
-  properties: { users: { type: 'string', maxLength: 4000 }, smsSecret },
+  properties: {
+    users: {
+      type: 'string', maxLength: 4000, description: 'JSON text: a list of one registration record',
+      'x-json': list(record({ openId: {}, phone: { type: 'string' }, nickName: { type: 'string' }, gender: { type: 'string' }, city: { type: 'string' }, province: { type: 'string' }, country: { type: 'string' }, avatarUrl: { type: 'string' }, invite_code: { type: 'string' } }, { optional: ['openId', 'nickName', 'gender', 'city', 'province', 'country', 'avatarUrl'] })),
+    },
+    smsSecret,
+  },
 } as const;
 
 export interface CheckPhoneBody {
@@ -101,8 +109,25 @@ export const setInfoBody = {
   properties: {
     userid: id,
     agentid: id,
-    AvaterUrl: { type: 'string', maxLength: 2000 },
-    model: { type: 'string', maxLength: 4000 },
+    AvaterUrl: { type: 'string', maxLength: 2000, description: 'JSON text: { "ID": "1", "Url": the avatar (an upload of this member, or the profile\'s Avatar) }', 'x-json': record({ ID: { type: 'string' }, Url: { type: 'string' } }) },
+    model: {
+      type: 'string', maxLength: 4000, description: 'JSON text: the profile fields to keep',
+      'x-json': record(Object.fromEntries(['Name', 'Phone', 'IDCardCode', 'IDCardType', 'BankID', 'BankCard', 'Email', 'AliPayAccount', 'Attchments'].map((k) => [k, { type: 'string' }]))),
+    },
     smsSecret,
   },
 } as const;
+
+const plain = lowerEnvelope(null);
+
+export const membershipAnswers: Answers = {
+  'POST Account/mini-program-register': { 200: envelope(ref('UserProfile')) },
+  'POST Account/check-phone': { 200: envelope(record({ ID: { type: 'integer', description: 'the member of the number' } })) },
+  'POST Account/check-isable': { 200: envelope(null) },
+  'POST Account/register-by-newphone': { 200: envelope(ref('UserProfile')) },
+  'POST account/find-password': { 200: plain },
+  'POST Account/change-pass': { 200: envelope(null) },
+  'POST Account/set-paypass': { 200: plain },
+  'POST Account/get-paypass': { 200: lowerEnvelope(null, { paypass: { type: 'string', description: 'empty text when none is set; sessions bound: the digest of the payment password, never the password' } }) },
+  'POST Account/uniapp-setinfo': { 200: envelope(ref('UserProfile')) },
+};

@@ -1,4 +1,6 @@
 import { boundedInt, MAX_WHOLE, optionalId, pageField, requiredId } from './common.schema.ts';
+import { envelope, list, record, type Answers } from '../lib/answers.ts';
+import { ref } from './records.schema.ts';
 
 const id = requiredId;
 const memberId = optionalId;
@@ -24,7 +26,7 @@ export const freightBody = {
   properties: {
     addressId: { anyOf: [...addressRef, { type: 'null' }] },
     // Text or list: read by the route itself (a union here would let type coercion rewrite a one-line list).
-    carts: {},
+    carts: { description: 'the order lines: a list of CartEntry, or its JSON text', 'x-json': list(ref('CartEntry')) },
   },
 } as const;
 
@@ -53,7 +55,7 @@ export const confirmBody = {
         Remark: { type: ['string', 'null'], maxLength: 500 },
         IsVirtual: { type: ['boolean', 'null'] },
         // A list of lines (or the points screen's one record): read by the route.
-        Carts: {},
+        Carts: { description: 'the order lines: a list of CartEntry (the points screen sends its one good as a record)', 'x-json': list(ref('CartEntry')) },
       },
     },
   },
@@ -122,3 +124,37 @@ export const pointsFreightBody = {
     address: { anyOf: [...addressRef, { type: 'null' }] },
   },
 } as const;
+
+const yuan = { type: 'number', description: 'yuan' } as const;
+const tracking = record({
+  com: { type: 'string', description: 'the carrier' }, nu: { type: 'string', description: 'the waybill number' }, state: { type: 'string' }, message: { type: 'string' },
+  data: list(ref('TrackingStep'), 'newest first'),
+});
+
+export const orderAnswers: Answers = {
+  'GET Order/pre-confirm': {
+    200: envelope(record({
+      DefaultAddress: { allOf: [ref('AddressRecord')], nullable: true },
+      PayChannels: list(record({ Name: { type: 'string' }, Value: { type: 'integer', description: 'the `PayChannel` to send' } })),
+      ConfigData: record({ CloudWarehouseIsEnable: { type: 'boolean' }, EnablePickUp: { type: 'boolean' }, FreeFreightAmount: yuan, Balance: yuan }),
+    })),
+  },
+  'POST Order/get-freight': { 200: envelope({ ...yuan, description: 'the freight in yuan' }) },
+  'POST PointsOrder/CaculateFreight': { 200: envelope({ ...yuan, description: 'the freight in yuan' }) },
+  'POST Order/virtual-confirm': {
+    200: envelope({
+      description: 'paid from the balance: the placed orders; an online channel: what the pay service needs',
+      anyOf: [
+        list(record({ ID: { type: 'integer' }, OrderCode: { type: 'string' }, PayChannel: { type: 'integer' }, Status: { type: 'integer' }, Total: yuan })),
+        record({ payType: { type: 'integer', description: '0 WeChat Pay, 1 Alipay' }, order: { type: 'string', description: 'the payment reference (`orderId` of the pay service)' }, orderId: { type: 'integer' }, sign: { type: 'string', description: 'the pay token' }, OrderCode: { type: 'string' } }),
+      ],
+    }),
+  },
+  'GET Order/detail': { 200: envelope(ref('OrderRecord')) },
+  'GET Order/list-less-virtual': {
+    200: envelope(record({ List: list(ref('OrderRecord')), HasNextPage: { type: 'boolean' }, PageIndex: { type: 'integer' }, PageSize: { type: 'integer' } })),
+  },
+  'POST Order/virtual-cancel': { 200: envelope(ref('OrderState')) },
+  'POST Order/virtual-receive': { 200: envelope(ref('OrderState')) },
+  'GET Order/logistics-tracking': { 200: { ...tracking, description: 'the parcel\'s steps; an order not sent yet has empty fields and a message' }, 404: { ...tracking, description: 'no such order' } },
+};

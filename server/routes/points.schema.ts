@@ -1,4 +1,6 @@
 import { optionalBoundedInt, optionalId } from './common.schema.ts';
+import { envelope, list, record, rowsEnvelope, type Answers } from '../lib/answers.ts';
+import { ref } from './records.schema.ts';
 
 export interface UserIdLower {
   userid?: number | null;
@@ -40,3 +42,15 @@ export const goodBody = {
   required: ['id'],
   properties: { id: { type: 'integer', minimum: 1 } },
 } as const;
+
+export const pointsAnswers: Answers = {
+  'GET PointsHome/signrecord': { 200: envelope(list(ref('SignRecord'))) },
+  'POST PointsHome/Integral': { 200: envelope({ type: 'string', description: 'what the sign-in did' }) },
+  'GET PointsHome/freegoods': {
+    200: envelope(list(record({ ID: { type: 'integer' }, Img: { type: 'string' }, ProName: { type: 'string' }, PerformancePrice: { type: 'number', description: 'yuan' }, ProPrice: { type: 'number', description: 'yuan' } }))),
+  },
+  'POST PointsGoods/GetClassifyAll': { 200: rowsEnvelope(record({ ID: { type: 'integer' }, Cname: { type: 'string' } }), { total: { type: 'integer' } }) },
+  'POST PointsGoods/GetProduct': { 200: rowsEnvelope(ref('PointsGoodCard'), { total: { type: 'integer' } }) },
+  'POST PointsGoods/GetProductAll': { 200: rowsEnvelope(ref('PointsGoodCard'), { total: { type: 'integer' } }) },
+  'POST PointsGoods/Detail': { 200: envelope(ref('PointsGood')) },
+};

@@ -1,3 +1,4 @@
+import { envelope, record, type Answers } from '../lib/answers.ts';
 const memberId = { type: ['integer', 'null'], minimum: 0 } as const;
 /** Amounts come as typed: text, or a number from other callers. */
 const typedAmount = { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'number' }] } as const;
@@ -50,3 +51,13 @@ export const rechargeListQuery = {
   required: ['userId'],
   properties: { userId: { type: 'integer', minimum: 1 } },
 } as const;
+
+export const rechargeAnswers: Answers = {
+  'POST Finance/recharge-apply': {
+    200: envelope(record({
+      Code: { type: 'string', description: 'the recharge order' },
+      Token: { type: 'string', description: 'WeChat Pay only: the pay token for the pay service' },
+      Amount: { type: 'number', description: 'yuan' },
+    }, { optional: ['Token'] })),
+  },
+};

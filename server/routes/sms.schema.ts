@@ -1,3 +1,4 @@
+import { envelope, record, type Answers } from '../lib/answers.ts';
 export interface PhoneBody {
   phone: string;
 }
@@ -22,3 +23,11 @@ export const checkCodeBody = {
 } as const;
 
 export const outboxQuery = phoneBody;
+
+const sent = envelope(record({ secret: { type: 'string', description: 'names the code sent, for `sms/CheckVerifyCode`' } }));
+
+export const smsAnswers: Answers = {
+  'POST sms/verifycode': { 200: sent },
+  'POST Sms/vrifycode-withuser': { 200: sent },
+  'POST sms/CheckVerifyCode': { 200: envelope(null) },
+};

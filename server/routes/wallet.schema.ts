@@ -1,3 +1,5 @@
+import { envelope, list, lowerEnvelope, record, type Answers } from '../lib/answers.ts';
+import { ref } from './records.schema.ts';
 const memberId = { type: ['integer', 'null'], minimum: 0 } as const;
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 
@@ -42,7 +44,7 @@ export interface BankEditBody {
 
 export const bankEditBody = {
   type: 'object',
-  properties: { bankModel: text(4000), alipay: { type: ['string', 'null'], maxLength: 100 }, NickName: { type: ['string', 'null'], maxLength: 100 } },
+  properties: { bankModel: { ...text(4000), description: 'JSON text: the BankAccount record as `Account/get-bank` gave it, with the edits', 'x-json': ref('BankAccount') }, alipay: { type: ['string', 'null'], maxLength: 100 }, NickName: { type: ['string', 'null'], maxLength: 100 } },
 } as const;
 
 export interface ProfitBody {
@@ -119,3 +121,21 @@ export const walletResetBody = {
   required: ['userId'],
   properties: { userId: { type: 'integer', minimum: 1 } },
 } as const;
+
+const yuan = { type: 'number', description: 'yuan' } as const;
+const paged = (row: ReturnType<typeof ref>) => record({ Rows: list(row), HasNextPage: { type: 'boolean' }, PageIndex: { type: 'integer' }, PageSize: { type: 'integer' } });
+
+export const walletAnswers: Answers = {
+  'POST Account/get-idcard': { 200: lowerEnvelope(ref('IdentityCard')) },
+  'POST Account/up-idcard': { 200: lowerEnvelope(null) },
+  'POST Account/get-bank': { 200: envelope(ref('BankAccount')) },
+  'POST Account/bank-edit': { 200: envelope(null) },
+  'GET Account/get-wallet': { 200: envelope(record({ Total: yuan, Income: { ...yuan, description: 'yuan that can be withdrawn' }, Frozen: { ...yuan, description: 'yuan not settled yet' } })) },
+  'GET Report/report-income': { 200: envelope(record({ IncomeofTotal: yuan, IncomeOfToday: yuan })) },
+  'POST Finance/get-profit': { 200: lowerEnvelope(null, { CanUserMoney: { ...yuan, description: 'yuan that can be withdrawn (0 when refused)' } }) },
+  'POST Finance/income-withdraw-apply': {
+    200: envelope(record({ FlowNumber: { type: 'string' }, ApplyAmount: yuan, ServiceCharge: yuan, Income: { ...yuan, description: 'the income left' } })),
+  },
+  'POST Finance/get-outmoney': { 200: envelope(list(ref('WithdrawalRecord'))) },
+  'GET Report/money-point-flow': { 200: envelope(paged(ref('MoneyFlowRow'))) },
+};
