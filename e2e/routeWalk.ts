@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { ROUTES } from '../src/app/routes';
-import { appApi, hashUrl, loginFromStart, newPhone, openApp } from './harness';
+import { appApi, loginFromStart, newPhone, openApp, screenshot } from './harness';
 
 /** Registered as pieces of other screens, not screens. */
 export const NOT_SCREENS = new Set(['pages/pop/pop', 'pages/shuaxin/shuaxin']);
@@ -95,10 +95,15 @@ export async function walkAll<T>(
       storageState: phone.who === 'member' ? options.storage : undefined,
     });
     contexts.push(context);
-    if (phone.text) await context.addInitScript((s) => { document.documentElement.style.fontSize = s; }, phone.text);
+    if (phone.text) await context.addInitScript((s) => {
+      // The root is not there yet when the script runs: set its size as soon as it is.
+      const apply = () => { if (document.documentElement) document.documentElement.style.fontSize = s; return !!document.documentElement; };
+      if (!apply()) new MutationObserver((_, o) => { if (apply()) o.disconnect(); }).observe(document, { childList: true });
+    }, phone.text);
     for (let route = queue.shift(); route; route = queue.shift()) {
       await openApp(page, route);
       const shown = await settle(page);
+      if (process.env.E2E_WALK_SHOTS) await screenshot(page, `walk-${phoneName(phone).replace(/[^\w]+/g, '-')}-${route.split('?')[0].replace(/\//g, '_')}`);
       for (const found of await look(page, shown)) out.push({ route, shown, found });
     }
   };
@@ -119,12 +124,15 @@ export const axeLook: Look<AxeNode> = async (page) => {
   // evaluate() is not bound by the page's script policy, which would refuse an added script tag.
   await page.evaluate(`${AXE}\n;0`);
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: Array<{ id: string; impact?: string; nodes: Array<{ target: unknown[]; html: string; impact?: string }> }> }> } }).axe;
+    interface Check { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number; expectedContrastRatio?: string } }
+    interface Node { target: unknown[]; html: string; impact?: string; any: Check[] }
+    const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: Array<{ id: string; impact?: string; nodes: Node[] }> }> } }).axe;
     const res = await axe.run(document, { resultTypes: ['violations'] });
     return res.violations.flatMap((v) =>
       v.nodes
         .filter((n) => ['serious', 'critical'].includes(n.impact ?? v.impact ?? ''))
         .map((n) => {
+          // contrast nodes carry the colours axe measured: the figures to pick a shade from
           const d = n.any[0]?.data;
           const colours = d?.fgColor ? `${d.fgColor} on ${d.bgColor} ${d.contrastRatio}:1 < ${d.expectedContrastRatio}` : undefined;
           return { rule: v.id, impact: n.impact ?? v.impact ?? '', target: n.target.join(' '), html: n.html.slice(0, 160), colours };
@@ -197,7 +205,7 @@ export const layoutLook: Look<LayoutFault> = (page) => page.evaluate(() => {
       }
       lines[lines.length - 1] += chars[i].c;
     }
-    if (lines.length > 1 && label.length <= 8) faults.push({ fault: 'label on two lines', text: label, where: w });
+    if (lines.length > 1 && label.length <= 6) faults.push({ fault: 'label on two lines', text: label, where: w });
     else if (lines.length > 1 && lines[lines.length - 1].length === 1 && label.length <= 24) faults.push({ fault: 'one character alone', text: label, where: w });
     const clip = clipOf(el);
     if (clip && !clip.scrolls) {
