@@ -173,9 +173,18 @@ export const layoutLook: Look<LayoutFault> = (page) => page.evaluate(() => {
     }
     return null;
   };
-  const blockOf = (el: Element): Element => {
-    for (let e: Element | null = el; e; e = e.parentElement) if (!getComputedStyle(e).display.startsWith('inline') || e.tagName === 'svg') return e;
-    return el;
+  /** The first box around the text (up to its clip or a placed box) that it spills out of sideways. */
+  const spilledBox = (el: Element, left: number, right: number): Element | null => {
+    for (let e: Element | null = el; e && e !== document.body; e = e.parentElement) {
+      const s = getComputedStyle(e);
+      if (s.overflowX !== 'visible') return null;
+      if (!s.display.startsWith('inline')) {
+        const box = e.getBoundingClientRect();
+        if (right > box.right + 1 || left < box.left - 1) return e;
+      }
+      if (s.position === 'absolute' || s.position === 'fixed' || e.matches('section.page')) return null;
+    }
+    return null;
   };
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
@@ -186,37 +195,42 @@ export const layoutLook: Look<LayoutFault> = (page) => page.evaluate(() => {
     if (style.visibility !== 'visible' || Number(style.opacity) === 0 || !shownRoot(el)) continue;
     if (el.closest('[aria-hidden="true"], .van-toast--hidden, canvas')) continue;
     const range = document.createRange();
-    const chars: Array<{ c: string; r: DOMRect }> = [];
+    const chars: Array<{ c: string; r: DOMRect; at: number }> = [];
     for (let i = 0; i < text.length; i++) {
       range.setStart(n, i);
       range.setEnd(n, i + 1);
       const r = range.getBoundingClientRect();
-      if (r.width > 0 && text[i].trim()) chars.push({ c: text[i], r });
+      if (r.width > 0 && text[i].trim()) chars.push({ c: text[i], r, at: i });
     }
     if (!chars.length) continue;
     const label = text.trim();
     const w = where(el);
-    // Lines: a new line starts where a character begins below the previous one's middle.
+    const clip = clipOf(el);
+    const within = (ch: { r: DOMRect }) => !clip || (ch.r.left >= clip.box.left - 1 && ch.r.right <= clip.box.right + 1 && ch.r.top >= clip.box.top - 1 && ch.r.bottom <= clip.box.bottom + 1);
+    const inside = chars.filter(within);
+    // A ticker's text moves through its window: lines pass its edges by design.
+    if (clip && !clip.scrolls && !el.closest('[data-ticker]') && inside.length > 0 && inside.length < chars.length) {
+      if (!clip.ellipsis) faults.push({ fault: 'cut without an ellipsis', text: label, where: w });
+      else if (inside.length < Math.min(8, chars.length)) faults.push({ fault: `cut to ${inside.length} characters`, text: label, where: w });
+    }
+    // Lines of what shows (a clamped text's hidden lines are not read): a new line starts where a
+    // character begins below the previous one's middle.
+    const shown = clip?.scrolls ? chars : inside;
     const lines: string[] = [''];
-    for (let i = 0; i < chars.length; i++) {
-      if (i > 0 && chars[i].r.top > chars[i - 1].r.top + chars[i - 1].r.height / 2) {
-        if (WORD.test(chars[i - 1].c) && WORD.test(chars[i].c) && !/[,，.。:：]/.test(chars[i - 1].c)) faults.push({ fault: 'word broken', text: label, where: w });
+    for (let i = 0; i < shown.length; i++) {
+      if (i > 0 && shown[i].r.top > shown[i - 1].r.top + shown[i - 1].r.height / 2) {
+        // A break at a space or after a comma is between words.
+        const joined = shown[i].at === shown[i - 1].at + 1;
+        if (joined && WORD.test(shown[i - 1].c) && WORD.test(shown[i].c) && !/[,，.。:：]/.test(shown[i - 1].c)) faults.push({ fault: 'word broken', text: label, where: w });
         lines.push('');
       }
-      lines[lines.length - 1] += chars[i].c;
+      lines[lines.length - 1] += shown[i].c;
     }
+    const whole = shown.length === chars.length;
     if (lines.length > 1 && label.length <= 6) faults.push({ fault: 'label on two lines', text: label, where: w });
-    else if (lines.length > 1 && lines[lines.length - 1].length === 1 && label.length <= 24) faults.push({ fault: 'one character alone', text: label, where: w });
-    const clip = clipOf(el);
-    if (clip && !clip.scrolls) {
-      const inside = chars.filter((ch) => ch.r.left >= clip.box.left - 1 && ch.r.right <= clip.box.right + 1 && ch.r.top >= clip.box.top - 1 && ch.r.bottom <= clip.box.bottom + 1);
-      if (inside.length > 0 && inside.length < chars.length) {
-        if (!clip.ellipsis) faults.push({ fault: 'cut without an ellipsis', text: label, where: w });
-        else if (inside.length < Math.min(8, chars.length)) faults.push({ fault: `cut to ${inside.length} characters`, text: label, where: w });
-      }
-    }
-    const block = blockOf(el).getBoundingClientRect();
-    if (!clip && chars.some((ch) => ch.r.right > block.right + 1 || ch.r.left < block.left - 1)) faults.push({ fault: 'runs out of its box', text: label, where: w });
+    else if (whole && lines.length > 1 && lines[lines.length - 1].length === 1 && label.length <= 24) faults.push({ fault: 'one character alone', text: label, where: w });
+    const spilled = spilledBox(el, Math.min(...chars.map((ch) => ch.r.left)), Math.max(...chars.map((ch) => ch.r.right)));
+    if (spilled) faults.push({ fault: `runs out of ${where(spilled)}`, text: label, where: w });
     if (!clip?.scrolls && chars.some((ch) => ch.r.right > vw + 1 && ch.r.left < vw)) faults.push({ fault: 'off the screen', text: label, where: w });
   }
   return faults;
