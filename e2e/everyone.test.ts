@@ -8,7 +8,8 @@ import { resolve } from 'node:path';
 import { launchBrowser, SCREENS_DIR } from './harness';
 import { axeLook, firstOrder, layoutLook, memberStorage, phoneName, screenRoutes, walkAll, type Phone } from './routeWalk';
 
-const WALKERS = Number(process.env.E2E_WALKERS) || 6;
+/** Pages each phone walks with at once; the four phones of a walk go together. */
+const WALKERS = Number(process.env.E2E_WALKERS) || 3;
 
 let browser: Browser;
 let storage: BrowserContextOptions['storageState'];
@@ -45,7 +46,7 @@ describe('every route', () => {
   ];
   it('has no serious or critical axe-core node, as a member and as a visitor, at 390 x 844 and 320 x 568', async () => {
     const started = Date.now();
-    const all = await Promise.all(AXE_PHONES.map(async (p) => ({ p, found: await walkAll(browser, p, routes, axeLook, { walkers: Math.ceil(WALKERS / 2), storage }) })));
+    const all = await Promise.all(AXE_PHONES.map(async (p) => ({ p, found: await walkAll(browser, p, routes, axeLook, { walkers: WALKERS, storage }) })));
     console.log(`[axe walk] ${routes.length} routes x ${AXE_PHONES.length} phones in ${Math.round((Date.now() - started) / 1000)} s`);
     const faults: Record<string, Record<string, string[]>> = {};
     for (const { p, found } of all) {
@@ -64,7 +65,7 @@ describe('every route', () => {
   ];
   it('keeps every text whole at 320 x 568 and at 360 x 640 with text at 130 %', async () => {
     const started = Date.now();
-    const all = await Promise.all(SMALL_PHONES.map(async (p) => ({ p, found: await walkAll(browser, p, routes, layoutLook, { walkers: Math.ceil(WALKERS / 2), storage }) })));
+    const all = await Promise.all(SMALL_PHONES.map(async (p) => ({ p, found: await walkAll(browser, p, routes, layoutLook, { walkers: WALKERS, storage }) })));
     console.log(`[layout walk] ${routes.length} routes x ${SMALL_PHONES.length} phones in ${Math.round((Date.now() - started) / 1000)} s`);
     const faults: Record<string, Record<string, string[]>> = {};
     for (const { p, found } of all) {
