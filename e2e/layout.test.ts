@@ -1,7 +1,7 @@
 // Small phones and large text: names, tags, totals and tabs stay whole.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { BASE_URL, DEMO, launchBrowser, screenshot, shownPage, submitLogin, visible, waitForRoute, openByHash } from './harness';
+import { BASE_URL, DEMO, launchBrowser, screenshot, shownPage, submitLogin, toast, visible, waitForRoute, openByHash } from './harness';
 
 let browser: Browser;
 
@@ -144,6 +144,49 @@ describe('a 360 x 640 phone with text at 130 %', () => {
     await visible(refund);
     expect(await shape(page, 'section.page[data-route="pages/my/my"]:visible .order-item:last-child .order-text')).toEqual({ text: '退款/售后', lines: 1, cut: false });
     await screenshot(page, 'layout-360-130-my');
+    await context.close();
+  });
+});
+
+describe.each([
+  ['390 x 844', 390, 844, '100%'],
+  ['320 x 568', 320, 568, '100%'],
+  ['360 x 640 with text at 130 %', 360, 640, '130%'],
+])('a %s phone', (_name, width, height, scale) => {
+  it('shows "加入购物车成功" on one line, the home menu\'s names whole and apart, and the trust ticker two whole lines high', async () => {
+    const { context, page } = await phone(width, height, scale);
+    const home = `section.page[data-route="pages/dynamicIndex/index"]:visible`;
+    const close = page.locator('.popup-close');
+    await close.waitFor({ state: 'visible', timeout: 8000 }).then(() => close.tap(), () => undefined);
+    const names = page.locator(`${home} .menu-name`);
+    await visible(names);
+    const boxes = await names.evaluateAll((els) => els.map((el) => {
+      const r = el.getBoundingClientRect();
+      return { text: el.textContent ?? '', left: r.left, right: r.right, top: r.top, cut: el.scrollWidth > el.clientWidth + 1 };
+    }));
+    for (const b of boxes) expect(b, b.text).toMatchObject({ cut: false });
+    for (let i = 1; i < boxes.length; i++) {
+      if (Math.abs(boxes[i].top - boxes[i - 1].top) < 2) expect(boxes[i].left - boxes[i - 1].right, `${boxes[i - 1].text} | ${boxes[i].text}`).toBeGreaterThanOrEqual(4);
+    }
+    const ticker = await page.locator(`${home} .trust-window`).evaluate((w) => ({
+      window: w.clientHeight,
+      line: parseFloat(getComputedStyle(w.querySelector('.trust-text')!).lineHeight),
+    }));
+    expect(ticker.window / ticker.line).toBeCloseTo(2, 1);
+
+    await openByHash(page, `${DETAIL}?id=${CLEANSER}`);
+    await shownPage(page, DETAIL).locator('.van-action-bar').getByText('加入购物车').tap();
+    const confirm = page.locator('.sheet-confirm:visible');
+    await visible(confirm);
+    await confirm.tap();
+    const shown = toast(page, '加入购物车成功').locator('.van-toast__text');
+    await visible(shown);
+    expect(await shown.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return countLines(range);
+    })).toBe(1);
+    await screenshot(page, `layout-${width}-toast`);
     await context.close();
   });
 });

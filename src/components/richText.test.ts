@@ -34,6 +34,12 @@ describe('sanitizeHtml', () => {
     expect(srcs).toEqual(['https://shop.test/Upload/a.jpg', '//cdn.test/b.jpg']);
   });
 
+  it('names pictures without a text after the product, keeping the ones the server named', () => {
+    const out = box(sanitizeHtml('<img src="https://img.test/a.jpg"><img src="https://img.test/b.jpg" alt="瓶身"><img src="https://img.test/c.jpg" alt="">', { alt: '氨基酸洁面乳' }));
+    expect(Array.from(out.querySelectorAll('img')).map((i) => i.getAttribute('alt'))).toEqual(['氨基酸洁面乳', '瓶身', '氨基酸洁面乳']);
+    expect(box(sanitizeHtml('<img src="https://img.test/a.jpg">')).querySelector('img')?.hasAttribute('alt')).toBe(false);
+  });
+
   it('opens web links in a new window without an opener', () => {
     const a = box(sanitizeHtml('<a href="https://shop.test/x">x</a>')).querySelector('a')!;
     expect(a.getAttribute('target')).toBe('_blank');

@@ -8,6 +8,8 @@ import DOMPurify from 'dompurify';
 export interface SanitizeOptions {
   /** Prefix for site-relative picture addresses ("/Upload/a.jpg"). */
   base?: string;
+  /** Text for pictures that carry none (a product description's pictures show the product). */
+  alt?: string;
 }
 
 // Style sheets would restyle the whole app, forms would post elsewhere.
@@ -198,6 +200,7 @@ export function sanitizeHtml(html: unknown, opts: SanitizeOptions = {}): string 
     const src = img.getAttribute('src') ?? '';
     if (base && isSiteRelative(src)) img.setAttribute('src', base + src);
     img.setAttribute('loading', 'lazy');
+    if (opts.alt && !img.getAttribute('alt')) img.setAttribute('alt', opts.alt);
   }
   for (const a of Array.from(frag.querySelectorAll('a[href]'))) {
     if (isWebLink(a.getAttribute('href') ?? '')) {
