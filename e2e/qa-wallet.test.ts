@@ -64,6 +64,8 @@ describe('points good', () => {
   it('a phone that keeps no points balance leaves the decision to the sandbox', async () => {
     const two = await newPhone(browser);
     try {
+      // Member 2's demo balance, whatever sign-ins earlier walks made for it.
+      await two.page.request.post(`${BASE_URL}/sandbox/members/2/points`, { data: { points: 30 } });
       await loginFromStart(two.page, '13800000002', '123456');
       expect(await two.page.evaluate(() => localStorage.getItem('integral'))).toBeNull();
       const toasts = await recordToasts(two.page);
