@@ -20,6 +20,7 @@ import { TEAM } from './migrations/08-team.ts';
 import { PLACEMENT_INDEXES } from './migrations/09-placement-indexes.ts';
 import { PERSONAL_DATA_SEALED } from './migrations/10-personal-data-sealed.ts';
 import { UPLOAD_OWNERS } from './migrations/11-upload-owners.ts';
+import { ORDER_LINE_KEYS } from './migrations/12-order-line-keys.ts';
 
 /** What a function step may need besides the database (the settings' key, to encrypt a column). */
 export interface StepOptions {
@@ -50,6 +51,7 @@ export const MIGRATIONS: Migration[] = [
   PLACEMENT_INDEXES,
   PERSONAL_DATA_SEALED,
   UPLOAD_OWNERS,
+  ORDER_LINE_KEYS,
 ];
 
 /** The schema version this code writes. */
