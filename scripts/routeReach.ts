@@ -141,13 +141,14 @@ export function bootCalls(settings: Pick<Settings, 'baseUrl' | 'maintoken' | 'se
  * route in the address, or of the entry route without one, and sends the route's first data
  * calls with the headers the request path would give them (api-token, and the session header
  * with the stored ticket of a valid login record). The web platform's HTTP takes each answer
- * over when the app sends the identical call (`window.__bootCalls`).
+ * over when the app sends the identical call (`window.__bootCalls`); when the app has sent a
+ * call before this script ran, the list is there already and the script sends nothing.
  */
 export function bootScript(files: Record<string, string[]>, entryRoute: string, boot?: BootCalls): string {
   const calls = boot && Object.keys(boot.calls).length ? boot : null;
   // Written as short as it reads: every start of every screen downloads it.
   const send = calls
-    ? `var c=${JSON.stringify(calls.calls)}[r];if(c&&window.fetch){var H={'api-token':${JSON.stringify(calls.token)}},S=${JSON.stringify(calls.sessionHeader)};` +
+    ? `var c=${JSON.stringify(calls.calls)}[r];if(c&&window.fetch&&!window.__bootCalls){var H={'api-token':${JSON.stringify(calls.token)}},S=${JSON.stringify(calls.sessionHeader)};` +
       `try{var d=JSON.parse(localStorage.getItem(${JSON.stringify(calls.loginKey)})),n=d&&d.ID;` +
       `if(S&&(typeof n=='number'?Number.isSafeInteger(n)&&n>0:/^[1-9]\\d{0,15}$/.test(n))&&typeof d.Ticket=='string'&&d.Ticket)H[S]=d.Ticket}catch(e){}` +
       `var B=window.__bootCalls=[];c.forEach(function(q){var a=fetch(q.url,{headers:H});a.catch(function(){});B.push({url:q.url,header:H,at:Date.now(),answer:a});` +

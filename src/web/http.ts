@@ -45,11 +45,15 @@ const sameHeader = (a: Record<string, string>, b: Record<string, string>) =>
  * The start-up script's answer to exactly this call (same address, same headers), taken once.
  * Any difference (another ticket, a login since) and the app sends its own.
  */
-export function takeBootCall(url: string, header: Record<string, string>, now = Date.now()): Promise<Response> | undefined {
-  const list = (globalThis as { __bootCalls?: BootCall[] }).__bootCalls;
-  const i = Array.isArray(list) ? list.findIndex((c) => c.url === url && sameHeader(c.header, header)) : -1;
+export function takeBootCall(method: string, url: string, header: Record<string, string>, now = Date.now()): Promise<Response> | undefined {
+  const host = globalThis as { __bootCalls?: BootCall[] };
+  // The app is first: a start-up script that runs later finds the list and sends nothing.
+  if (!Array.isArray(host.__bootCalls)) host.__bootCalls = [];
+  const list = host.__bootCalls;
+  // The script sends GET calls only.
+  const i = method === 'GET' ? list.findIndex((c) => c.url === url && sameHeader(c.header, header)) : -1;
   if (i < 0) return undefined;
-  const [call] = list!.splice(i, 1);
+  const [call] = list.splice(i, 1);
   return now - call.at <= BOOT_TAKE_MS ? call.answer : undefined;
 }
 
@@ -89,7 +93,7 @@ export async function request(req: HttpRequest): Promise<HttpResponse> {
     header['content-type'] = 'application/json';
     body = JSON.stringify(req.data ?? {});
   }
-  const early = req.method === 'GET' ? takeBootCall(url, header) : undefined;
+  const early = takeBootCall(req.method, url, header);
   return timedFetch(url, { method: req.method, headers: header, body }, req.timeout, async (res) => ({
     statusCode: res.status,
     data: decodeBody(await res.text()),

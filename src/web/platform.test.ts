@@ -145,6 +145,13 @@ describe('http on fetch', () => {
       expect(f).toHaveBeenCalledTimes(1);
     });
 
+    it('closes the list when the app calls first, so a start-up script running later sends nothing', async () => {
+      stubFetch(() => new Response('{}'));
+      vi.stubGlobal('__bootCalls', undefined);
+      await request({ url: 'https://shop.test/api/x', method: 'POST', data: {} });
+      expect((globalThis as { __bootCalls?: unknown }).__bootCalls).toEqual([]);
+    });
+
     it('still times out when the start-up call never answers', async () => {
       stubFetch((_u, init) => new Promise((_r, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))));
       boot({ answer: new Promise<Response>(() => undefined) });

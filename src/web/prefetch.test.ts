@@ -132,6 +132,13 @@ describe('the start-up script\'s first data calls', () => {
     expect((await runBoot({ ID: 8, Ticket: 't' }, SESSION, { Success: false, Data: [{ Src: src }] })).head).toEqual([]);
   });
 
+  it('sends nothing when the app has already sent its calls', async () => {
+    const sent: unknown[] = [];
+    const script = bootScript({}, 'pages/entry/entry', bootCalls({ ...TEST_SETTINGS, sessionHeader: SESSION }));
+    new Function('location', 'document', 'window', 'localStorage', 'fetch', script)({ hash: `#/${HOME_ROUTE}` }, {}, { fetch: () => sent.push(1), __bootCalls: [] }, { getItem: () => null }, null);
+    expect(sent).toEqual([]);
+  });
+
   it('sends nothing on a screen without first data calls', async () => {
     const sent: unknown[] = [];
     const script = bootScript({}, 'pages/entry/entry', bootCalls({ ...TEST_SETTINGS, sessionHeader: SESSION }));
