@@ -5,6 +5,7 @@
 //  - `precacheFilter()`: the precache holds the shell (the entry's code, the splash and login
 //    screens, the entry's own lazy pieces such as the dialogs), the tab screens and the
 //    pictures their code names; every other screen is cached by the worker when first opened.
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
@@ -162,6 +163,13 @@ export function bootScript(files: Record<string, string[]>, entryRoute: string, 
     `if(f)for(var i=0;i<f.length;i++)P(f[i]);${send}})();\n`;
 }
 
+/** The page with `source` as an inline script at the end of its head, allowed by its hash in the CSP's script-src. */
+export function inlineScript(html: string, source: string): string {
+  const hash = createHash('sha256').update(source, 'utf8').digest('base64');
+  if (!html.includes("script-src 'self'")) throw new Error("index.html: the CSP has no script-src 'self' to add the start-up script's hash to");
+  return html.replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`).replace('</head>', `<script>${source}</script>\n</head>`);
+}
+
 interface Chunkish {
   type: 'chunk';
   fileName: string;
@@ -186,7 +194,7 @@ export function routeReachPlugin(root: string, env: SettingsSource = {}): {
   /** Chunks of the screens that can show first: their imports are fetched beside them. */
   const firstScreenChunks = new Set<string>();
   /** The start-up script: fetches the first screen's files beside the entry (set at build). */
-  let bootFile = '';
+  let bootSource = '';
   const plugin: Plugin = {
     name: 'route-reach',
     resolveId: (id) => (id === VIRTUAL ? RESOLVED : null),
@@ -249,13 +257,14 @@ export function routeReachPlugin(root: string, env: SettingsSource = {}): {
         for (const c of chunks) if (isChunkOf(c, r)) filesOf(c, files);
         boot[r] = [...[...files].filter((f) => !entryFiles.has(f)), ...(BOOT_PICTURES[r] ?? [])];
       }
-      const ref = this.emitFile({ type: 'asset', name: 'boot.js', source: bootScript(boot, table.entry, bootCalls(makeSettings(env))) });
-      bootFile = this.getFileName(ref);
-      keep.add(bootFile);
+      bootSource = bootScript(boot, table.entry, bootCalls(makeSettings(env)));
     },
+    // Written into the page itself: it runs while the page is read, before the entry (a module,
+    // run once the page is read) and without a request of its own. The page's CSP names it by
+    // its hash.
     transformIndexHtml: {
       order: 'post',
-      handler: () => (bootFile ? [{ tag: 'script', attrs: { async: true, fetchpriority: 'high', src: `/${bootFile}` }, injectTo: 'head' }] : []),
+      handler: (html) => (bootSource ? inlineScript(html, bootSource) : html),
     },
   };
   const precacheFilter = (entries: Array<{ url: string; size: number; revision: string | null }>) => ({

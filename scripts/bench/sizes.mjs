@@ -74,15 +74,22 @@ export function measureSizes(out, build) {
     return files;
   };
 
-  // What index.html names: the entry module, its stylesheet and the start-up script. Every
-  // first screen waits for them; the manifest does not list the start-up script, and may not
-  // mark the entry as one.
+  // What index.html names or holds: the entry module, its stylesheet, the start-up script.
+  // Every first screen waits for them; the manifest lists no start-up script, and may not mark
+  // the entry as one.
   const html = readFileSync(join(out, 'index.html'), 'utf8');
   const pageFiles = [
     ...[...html.matchAll(/<script\b[^>]*\bsrc="\/([^"]+\.js)"/g)].map((m) => m[1]),
     ...[...html.matchAll(/<link\b[^>]*rel="stylesheet"[^>]*href="\/([^"]+\.css)"/g)].map((m) => m[1]),
   ];
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry) ?? Object.keys(manifest).find((k) => pageFiles.includes(manifest[k].file) && manifest[k].file.endsWith('.js'));
+  // Scripts written into the page (the start-up script): counted as one more file.
+  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('');
+  if (inline) {
+    const name = 'index.html, its inline scripts';
+    sizes.set(name, gzipSync(Buffer.from(inline), { level: 9 }).length);
+    pageFiles.push(name);
+  }
   const withPage = (files) => {
     for (const f of pageFiles) files.add(f);
     return files;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
-import { bootCalls, bootScript, readRouteTable, routeReach } from '../../scripts/routeReach';
+import { createHash } from 'node:crypto';
+import { bootCalls, bootScript, inlineScript, readRouteTable, routeReach } from '../../scripts/routeReach';
 import { FIRST_DATA } from '../app/firstData';
 import { HOME_ROUTE } from '../app/firstRequests';
 import { createTestApp, TEST_SETTINGS } from '../app/testing';
@@ -144,5 +145,23 @@ describe('the start-up script\'s first data calls', () => {
     const script = bootScript({}, 'pages/entry/entry', bootCalls({ ...TEST_SETTINGS, sessionHeader: SESSION }));
     new Function('location', 'document', 'window', 'localStorage', 'fetch', script)({ hash: '#/pages/my/my' }, {}, { fetch: () => sent.push(1) }, { getItem: () => null }, null);
     expect(sent).toEqual([]);
+  });
+});
+
+describe('the start-up script in the page', () => {
+  const PAGE = `<head><meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'; object-src 'none'" /></head>`;
+
+  it('is allowed by its own hash in the script-src and by nothing wider', () => {
+    const source = bootScript({ 'pages/a/a': ['assets/a.js'] }, 'pages/a/a');
+    const html = inlineScript(PAGE, source);
+    const inline = /<script>([\s\S]*)<\/script>/.exec(html)![1];
+    expect(inline).toBe(source);
+    const hash = createHash('sha256').update(inline).digest('base64');
+    expect(html).toContain(`script-src 'self' 'sha256-${hash}';`);
+    expect(html).not.toMatch(/unsafe-inline|script-src[^;]*\*/);
+  });
+
+  it('fails the build on a page whose CSP it cannot extend', () => {
+    expect(() => inlineScript('<head></head>', 'x')).toThrow(/script-src/);
   });
 });
