@@ -12,8 +12,8 @@
 //    minute: bytes and requests, page and service worker together; the invitation poster
 //    opened from "我的": tap to its first frame (50 ms) and to "保存到手机" (300 ms);
 //  - Lighthouse 12 mobile (a user flow on the same Chromium): the login screen as a new visitor
-//    (goal 98) and, as a logged-in member, the home tab, "我的", the points mall and the
-//    wallet (99 each): score, LCP (2.5 s; the home tab 1.6 s), TBT and CLS (0).
+//    and, as a logged-in member, the home tab, "我的", the points mall and the
+//    wallet (goal 99 each): score, LCP (2.5 s; the home tab 1.6 s), TBT and CLS (0).
 //    Accessibility of the login screen, the home tab, "我的" and the wallet (goal 95).
 // A benchmark, not a test: figures over budget are marked, the exit code stays 0. It is 1
 // only when something could not be measured, or with --check when a size is over budget.

@@ -9,7 +9,7 @@
 import puppeteer from 'puppeteer-core';
 import { startFlow } from 'lighthouse';
 
-export const LOGIN_GOAL = 98;
+export const LOGIN_GOAL = 99;
 export const HOME_GOAL = 99;
 /** The home tab paints near the network's floor: its largest picture is asked for at once. */
 export const HOME_LCP_MS = 1600;
