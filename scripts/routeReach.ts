@@ -23,11 +23,7 @@ const NOT_LINKS = new Set([join('app', 'routes.ts'), join('app', 'pageStack.ts')
 const FOLLOW_DEPTH = 2;
 
 /** A first screen's largest picture, named in its view: asked for beside its code, before any script has run. */
-const BOOT_PICTURES: Record<string, string[]> = {
-  'pages/Login/Login': ['static/logo.png'],
-  // "我的": the activity heading, its largest picture (as FIRST_PICTURES of src/app/firstData.ts).
-  'pages/my/my': ['static/static/images/mypage/hdtjtit.png'],
-};
+const BOOT_PICTURES: Record<string, string[]> = { 'pages/Login/Login': ['static/logo.png'] };
 
 const ROUTE_STRING = /['"`]\/?(pages\/[A-Za-z0-9_\-/]+)/g;
 const IMPORT = /(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
