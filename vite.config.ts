@@ -31,7 +31,7 @@ export default defineConfig(({ mode }) => {
     "font-src 'self' data:",
     'frame-src http: https:',
   ].join('; ');
-  const reach = routeReachPlugin(fileURLToPath(new URL('.', import.meta.url)));
+  const reach = routeReachPlugin(fileURLToPath(new URL('.', import.meta.url)), env);
   return {
     plugins: [
       // Pictures under /static/ are served from public/ as they are, not bundled.

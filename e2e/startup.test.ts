@@ -3,7 +3,7 @@
 // is kept by the worker from then on, so it opens offline too.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhone, openApp, shownPage, visible, waitForRoute, waitForServiceWorker, openByHash } from './harness';
+import { launchBrowser, loginFromStart, newPhone, openApp, sessionHeaderName, shownPage, visible, waitForRoute, waitForServiceWorker, openByHash } from './harness';
 import { screenGroup } from '../scripts/chunkGroups';
 
 const LOGIN = 'pages/Login/Login';
@@ -74,6 +74,45 @@ describe('start-up of a new visitor', () => {
       await visible(shownPage(page, ABOUT).getByText('Lumora优选'), 20000);
     } finally {
       await context.setOffline(false);
+    }
+  });
+});
+
+describe('start-up of a member on the home tab', () => {
+  // The start-up script sends the tab's first data calls before the entry runs; the app takes
+  // their answers over, so each leaves once, carrying the session's ticket.
+  it('sends the shop style and the pop-up call once each, from the start-up script, with the ticket', async () => {
+    const { context: ctx, page: p } = await newPhone(browser);
+    try {
+      await loginFromStart(p);
+      const calls: Array<{ path: string; ticket: string | undefined }> = [];
+      p.on('request', (r) => {
+        const path = new URL(r.url()).pathname;
+        if (/\/(shop\/shop-style|Advertisement\/ads-list)$/.test(path)) calls.push({ path: path + new URL(r.url()).search, ticket: r.headers()[sessionHeaderName()] });
+      });
+      // The entry comes late, as on a slow network: the calls leave before it has arrived.
+      let entryArrived = false;
+      await p.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+        await new Promise((r) => setTimeout(r, 1500));
+        entryArrived = true;
+        await route.continue();
+      });
+      const beforeEntry: string[] = [];
+      p.on('request', (r) => { if (!entryArrived && /ads-list|shop-style/.test(r.url())) beforeEntry.push(new URL(r.url()).search); });
+      await openApp(p, '/pages/dynamicIndex/index');
+      await waitForRoute(p, 'pages/dynamicIndex/index');
+      await expect.poll(() => calls.length, { timeout: 15000 }).toBeGreaterThanOrEqual(2);
+      expect(beforeEntry.sort()).toEqual(['?keyword=', '?type=0']);
+      await p.waitForTimeout(1500);
+      const count = (call: string) => calls.filter((c) => c.path.endsWith(call)).length;
+      expect(count('Advertisement/ads-list?type=0')).toBe(1);
+      // The start's call, and the pull-down list's first refresh, which asks for the style again.
+      expect(count('shop/shop-style?keyword=')).toBe(count('Advertisement/ads-list?type=1'));
+      if (sessionHeaderName()) for (const c of calls) expect(c.ticket).toMatch(/\S/);
+      // Both were the start-up script's: nothing is left for the app to take.
+      expect(await p.evaluate(() => (window as unknown as { __bootCalls?: unknown[] }).__bootCalls)).toEqual([]);
+    } finally {
+      await ctx.close();
     }
   });
 });

@@ -9,11 +9,11 @@
 //    on each (1,000 lines under 1.5 s, 200 under 400 ms, "全选" under 100 ms); the order list
 //    of 1,000 orders appending page 2 and page 50 (page 50 as fast as page 2);
 //  - a new visitor's first 20 s on the login screen (at most twice its first screen) and first
-//    minute: bytes and requests, page and service worker together; the invitation poster's
-//    time from the finished drawing to "保存到手机" (100 ms);
+//    minute: bytes and requests, page and service worker together; the invitation poster
+//    opened from "我的": tap to its first frame (50 ms) and to "保存到手机" (300 ms);
 //  - Lighthouse 12 mobile (a user flow on the same Chromium): the login screen as a new visitor
-//    and the home tab as a logged-in member (goal 98 each), "我的", the points mall and the
-//    wallet (95): score, LCP (2.5 s), TBT and CLS (0).
+//    and, as a logged-in member, the home tab, "我的", the points mall and the
+//    wallet (goal 99 each): score, LCP (2.5 s; the home tab 1.6 s), TBT and CLS (0).
 //    Accessibility of the login screen, the home tab, "我的" and the wallet (goal 95).
 // A benchmark, not a test: figures over budget are marked, the exit code stays 0. It is 1
 // only when something could not be measured, or with --check when a size is over budget.

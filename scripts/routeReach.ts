@@ -5,9 +5,13 @@
 //  - `precacheFilter()`: the precache holds the shell (the entry's code, the splash and login
 //    screens, the entry's own lazy pieces such as the dialogs), the tab screens and the
 //    pictures their code names; every other screen is cached by the worker when first opened.
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { BOOT_REQUESTS } from '../src/app/firstRequests.ts';
+import { makeSettings, type Settings, type SettingsSource } from '../src/app/settings.ts';
+import { withQuery } from '../src/web/http.ts';
 
 const VIRTUAL = 'virtual:route-reach';
 const RESOLVED = `\0${VIRTUAL}`;
@@ -104,15 +108,62 @@ export function picturesOf(files: Iterable<string>, src: string): Set<string> {
   return out;
 }
 
+/** The start-up script's own calls: what the request path would send, worked out at build time. */
+export interface BootCalls {
+  /** The api-token header's value. */
+  token: string;
+  /** The session header's name; empty: no ticket is sent. */
+  sessionHeader: string;
+  /** The storage key of the login record (its `ID` and `Ticket`). */
+  loginKey: string;
+  /** Per route: full GET addresses, each with the place in its answer of a picture to ask for. */
+  calls: Record<string, Array<{ url: string; picture?: ReadonlyArray<string | number> }>>;
+}
+
+/** The calls of BOOT_REQUESTS as the request path sends them under these settings. */
+export function bootCalls(settings: Pick<Settings, 'baseUrl' | 'maintoken' | 'sessionHeader'>): BootCalls {
+  const calls: BootCalls['calls'] = {};
+  for (const [route, list] of Object.entries(BOOT_REQUESTS)) {
+    // As the API client joins them: the base without its trailing slash, one slash, the path.
+    calls[route] = list.map(({ request, picture }) => ({
+      url: withQuery(`${settings.baseUrl.replace(/\/+$/, '')}/${request.url.replace(/^\/+/, '')}`, request.data),
+      ...(picture ? { picture } : {}),
+    }));
+  }
+  return { token: settings.maintoken, sessionHeader: settings.sessionHeader, loginKey: 'loginData', calls };
+}
+
 /**
  * A classic script (it may run before the module entry has arrived): preloads the files of the
- * route in the address, or of the entry route without one.
+ * route in the address, or of the entry route without one, and sends the route's first data
+ * calls with the headers the request path would give them (api-token, and the session header
+ * with the stored ticket of a valid login record). The web platform's HTTP takes each answer
+ * over when the app sends the identical call (`window.__bootCalls`); when the app has sent a
+ * call before this script ran, the list is there already and the script sends nothing.
  */
-export function bootScript(files: Record<string, string[]>, entryRoute: string): string {
-  return `(function(){var m=${JSON.stringify(files)},h=/^#\\/?([^?]*)/.exec(location.hash),f=m[(h&&h[1])||${JSON.stringify(entryRoute)}];` +
-    `if(!f)return;for(var i=0;i<f.length;i++){var l=document.createElement('link'),c=/\\.css$/.test(f[i]),p=/\\.(png|jpe?g|gif|svg|webp)$/.test(f[i]);` +
+export function bootScript(files: Record<string, string[]>, entryRoute: string, boot?: BootCalls): string {
+  const calls = boot && Object.keys(boot.calls).length ? boot : null;
+  // Written as short as it reads: every start of every screen downloads it.
+  const send = calls
+    ? `var c=${JSON.stringify(calls.calls)}[r];if(c&&window.fetch&&!window.__bootCalls){var H={'api-token':${JSON.stringify(calls.token)}},S=${JSON.stringify(calls.sessionHeader)};` +
+      `try{var d=JSON.parse(localStorage.getItem(${JSON.stringify(calls.loginKey)})),n=d&&d.ID;` +
+      `if(S&&(typeof n=='number'?Number.isSafeInteger(n)&&n>0:/^[1-9]\\d{0,15}$/.test(n))&&typeof d.Ticket=='string'&&d.Ticket)H[S]=d.Ticket}catch(e){}` +
+      `var B=window.__bootCalls=[];c.forEach(function(q){var a=fetch(q.url,{headers:H});a.catch(function(){});B.push({url:q.url,header:H,at:Date.now(),answer:a});` +
+      `if(q.picture)a.then(function(x){return x.ok?x.clone().json():null}).then(function(j){var v=j&&j.Success===true?j:null;` +
+      `q.picture.forEach(function(k){v=v!=null?v[k]:v});if(typeof v=='string'&&v)P(v,1)}).catch(function(){})})}`
+    : '';
+  return `(function(){var m=${JSON.stringify(files)},h=/^#\\/?([^?]*)/.exec(location.hash),r=(h&&h[1])||${JSON.stringify(entryRoute)},f=m[r];` +
+    `function P(u,a){var l=document.createElement('link'),c=/\\.css$/.test(u),p=a||/\\.(png|jpe?g|gif|svg|webp)$/.test(u);` +
     `if(p){l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high')}else{l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin=''}` +
-    `l.href='/'+f[i];document.head.appendChild(l)}})();\n`;
+    `l.href=a?u:'/'+u;document.head.appendChild(l)}` +
+    `if(f)for(var i=0;i<f.length;i++)P(f[i]);${send}})();\n`;
+}
+
+/** The page with `source` as an inline script at the end of its head, allowed by its hash in the CSP's script-src. */
+export function inlineScript(html: string, source: string): string {
+  const hash = createHash('sha256').update(source, 'utf8').digest('base64');
+  if (!html.includes("script-src 'self'")) throw new Error("index.html: the CSP has no script-src 'self' to add the start-up script's hash to");
+  return html.replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`).replace('</head>', `<script>${source}</script>\n</head>`);
 }
 
 interface Chunkish {
@@ -129,7 +180,7 @@ interface Chunkish {
  * The virtual reach table, and a Workbox manifest transform keeping the shell, the tab screens
  * and their pictures in the precache.
  */
-export function routeReachPlugin(root: string): {
+export function routeReachPlugin(root: string, env: SettingsSource = {}): {
   plugin: Plugin;
   precacheFilter: (entries: Array<{ url: string }>) => { manifest: Array<{ url: string; size: number; revision: string | null }> };
   preloadDependencies: (file: string, deps: string[]) => string[];
@@ -139,7 +190,7 @@ export function routeReachPlugin(root: string): {
   /** Chunks of the screens that can show first: their imports are fetched beside them. */
   const firstScreenChunks = new Set<string>();
   /** The start-up script: fetches the first screen's files beside the entry (set at build). */
-  let bootFile = '';
+  let bootSource = '';
   const plugin: Plugin = {
     name: 'route-reach',
     resolveId: (id) => (id === VIRTUAL ? RESOLVED : null),
@@ -202,13 +253,14 @@ export function routeReachPlugin(root: string): {
         for (const c of chunks) if (isChunkOf(c, r)) filesOf(c, files);
         boot[r] = [...[...files].filter((f) => !entryFiles.has(f)), ...(BOOT_PICTURES[r] ?? [])];
       }
-      const ref = this.emitFile({ type: 'asset', name: 'boot.js', source: bootScript(boot, table.entry) });
-      bootFile = this.getFileName(ref);
-      keep.add(bootFile);
+      bootSource = bootScript(boot, table.entry, bootCalls(makeSettings(env)));
     },
+    // Written into the page itself: it runs while the page is read, before the entry (a module,
+    // run once the page is read) and without a request of its own. The page's CSP names it by
+    // its hash.
     transformIndexHtml: {
       order: 'post',
-      handler: () => (bootFile ? [{ tag: 'script', attrs: { async: true, fetchpriority: 'high', src: `/${bootFile}` }, injectTo: 'head' }] : []),
+      handler: (html) => (bootSource ? inlineScript(html, bootSource) : html),
     },
   };
   const precacheFilter = (entries: Array<{ url: string; size: number; revision: string | null }>) => ({

@@ -1,13 +1,17 @@
 // npm run bench:server: order placements a second (Order/virtual-confirm, paid from the balance)
 // when member 1 has 10 orders and when the member has 15,000, over a database file as
 // `npm start` uses it. Each run places the same number of orders in process (no network), one
-// after another. A third run drops the repeat guard's index to show what it saves.
-// Then Product/search over a catalogue of 10,000 products: keywords of one to four words,
-// short and long, common and rare, deep pages; p50 and p95 of a query (budget: p95 under 20 ms).
+// after another. A third run drops the repeat guard's index to show what it saves. Then the
+// same placements over HTTP at 50 connections, with none and with 1,000 orders of the member
+// in the last minute. Then Product/search over a catalogue of 10,000 products: keywords of one
+// to four words, short and long, common and rare, deep pages; p50 and p95 of a query (budget:
+// p95 under 20 ms).
 // A benchmark, not a test: it prints the figures and exits 0; 1 only when a placement or a
 // search fails.
-//   npx tsx server/bench.ts [--placements=N] [--history=N] [--products=N] [--searches=N]
+//   npx tsx server/bench.ts [--placements=N] [--history=N] [--connections=N] [--rounds=N] [--recent=N] [--products=N] [--searches=N]
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -17,6 +21,7 @@ import { buildApp } from './app.ts';
 import type { DB } from './db/database.ts';
 import { openSeededDatabase } from './seeds/index.ts';
 import { makeSettings, seedOptions } from './settings.ts';
+import { orderLinesKey } from './db/linesKey.ts';
 import { PREFIX, TEST_ENV, TOKEN, sessionOf } from './testing.ts';
 
 const arg = (name: string, fallback: number) => {
@@ -93,7 +98,7 @@ async function run(label: string, orders: number, dropIndex = false): Promise<Fi
     const side = new Database(file);
     side.pragma('wal_autocheckpoint = 0');
     // Dropped once the app has opened the file (opening creates the listed tables and indexes).
-    if (dropIndex) side.prepare('DROP INDEX orders_recent').run();
+    if (dropIndex) side.prepare('DROP INDEX orders_repeat').run();
     const age = side.prepare("UPDATE orders SET created_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-2 minutes') WHERE id = ?");
     const detail = await app.inject({ url: `${PREFIX}/Product/detail`, query: { id: String(PRODUCT), userId: String(MEMBER) }, headers: { 'api-token': TOKEN, ...sessionOf(app, MEMBER) } });
     const level = { price: (detail.json() as { Data: { LevelPrice: number } }).Data.LevelPrice };
@@ -189,6 +194,117 @@ async function searchRun(): Promise<{ p50: number; p95: number; max: number }> {
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+// Placements in bulk: 50 connections at once over HTTP, with no other order of the member in the
+// last minute, and with 1,000 of them (other goods, to the same address) that the repeat guard
+// must not confuse with the new ones. Each round places counts 1..999 of one product, every
+// order different; between rounds the placed orders leave the minute, the 1,000 stay in it.
+const CONNECTIONS = arg('connections', 50);
+const ROUNDS = arg('rounds', 3);
+const RECENT = arg('recent', 1000);
+
+function post(agent: Agent, port: number, path: string, headers: Record<string, string>, body: unknown): Promise<{ status: number; text: string }> {
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request({ agent, host: '127.0.0.1', port, path, method: 'POST', headers: { ...headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c) => (text += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+async function concurrent(recent: number): Promise<Figure & { seconds: number }> {
+  const dir = mkdtempSync(join(tmpdir(), 'sandbox-bench-'));
+  try {
+    const file = join(dir, 'sandbox.db');
+    const db = openSeededDatabase(file, SEED);
+    const address = prepare(db, 10);
+    // The minute's other orders: one piece of another good each, in counts the rounds never place.
+    const other = db.prepare('SELECT id, spec_name FROM skus WHERE product_id = 1').get() as { id: number; spec_name: string };
+    const order = db.prepare(`INSERT INTO orders (order_code, member_id, status, pay_channel, goods_cents, freight_cents, total_cents, address_id,
+      receiver_name, receiver_phone, receiver_address, created_at, paid_at, lines_key)
+      VALUES (?, ?, 1, 1, 100, 0, 100, ?, '林晓雨', '13800000001', '广东省广州市番禺区', ?, ?, ?)`);
+    const line = db.prepare(`INSERT INTO order_lines (order_id, product_id, sku_id, pro_name, pro_img, spec_name, sell_cents, count)
+      VALUES (?, 1, ?, '面膜', '', ?, 100, ?)`);
+    db.transaction(() => {
+      const at = new Date().toISOString();
+      for (let i = 0; i < recent; i++) {
+        const lines = [{ product_id: 1, sku_id: other.id, count: 1 + (i % 999), sell_cents: 100 + Math.floor(i / 999) }];
+        const id = Number(order.run(`R${String(i).padStart(19, '0')}`, MEMBER, address, at, at, orderLinesKey(lines)).lastInsertRowid);
+        line.run(id, other.id, other.spec_name, lines[0].count);
+      }
+    })();
+    db.close();
+
+    const app = buildApp({ dbFile: file, env: TEST_ENV, uploadDir: join(dir, 'uploads') });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (app.server.address() as AddressInfo).port;
+    // As in run(): folding the log into the file is left to the server's guard.
+    const side = new Database(file);
+    side.pragma('wal_autocheckpoint = 0');
+    const ageRound = side.prepare(`UPDATE orders SET created_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-2 minutes') WHERE order_code NOT LIKE 'R%' AND order_code NOT LIKE 'H%'`);
+    const keepRecent = side.prepare(`UPDATE orders SET created_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE order_code LIKE 'R%'`);
+    const headers = { 'api-token': TOKEN, ...sessionOf(app, MEMBER) };
+    const detail = await app.inject({ url: `${PREFIX}/Product/detail`, query: { id: String(PRODUCT), userId: String(MEMBER) }, headers });
+    const price = (detail.json() as { Data: { LevelPrice: number } }).Data.LevelPrice;
+    const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+    const placeCount = async (count: number) => {
+      const carts = [{ ID: PRODUCT, SpecStockId: '', SpecName: '', Count: count, checked: true, LevelPrice: price }];
+      const res = await post(agent, port, `${PREFIX}/Order/virtual-confirm`, headers, {
+        userId: MEMBER,
+        order: { PayChannel: 1, AddressID: address, Remark: '', IsVirtual: false, Carts: carts },
+      });
+      const body = JSON.parse(res.text) as { Success: boolean; Message: string };
+      if (!body.Success) throw new Error(`placement refused (${res.status}): ${body.Message}`);
+    };
+    const times: number[] = [];
+    let elapsed = 0;
+    for (let round = 0; round <= ROUNDS; round++) {
+      ageRound.run();
+      keepRecent.run();
+      let next = 1;
+      const t0 = performance.now();
+      await Promise.all(
+        Array.from({ length: CONNECTIONS }, async () => {
+          while (next <= 999) {
+            const count = next++;
+            const s = performance.now();
+            await placeCount(count);
+            if (round > 0) times.push(performance.now() - s); // round 0 warms up
+          }
+        }),
+      );
+      if (round > 0) elapsed += performance.now() - t0;
+    }
+    agent.destroy();
+    side.close();
+    await app.close();
+    times.sort((a, b) => a - b);
+    return {
+      label: `${recent.toLocaleString('en')} in the last minute`,
+      orders: recent,
+      perSecond: Math.round((times.length * 1000) / elapsed),
+      p50: times[Math.floor(times.length * 0.5)],
+      p99: times[Math.floor(times.length * 0.99)],
+      seconds: elapsed / 1000,
+    };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const fresh = await concurrent(0);
+const busy = await concurrent(RECENT);
+console.log(`Order placements at ${CONNECTIONS} connections over HTTP (${ROUNDS} x 999 orders, each different):`);
+for (const f of [fresh, busy]) {
+  console.log(`  ${f.label.padEnd(28)} ${String(f.perSecond).padStart(5)} a second   p50 ${f.p50.toFixed(2)} ms   p99 ${f.p99.toFixed(2)} ms`);
+}
+const slower = fresh.perSecond / busy.perSecond;
+console.log(`  ${RECENT.toLocaleString('en')} orders in the minute: ${slower.toFixed(2)}x the fresh start's time a placement (at most 1.5x)`);
 
 const s = await searchRun();
 console.log(`Product/search (${PRODUCTS.toLocaleString('en')} products more than the seed, ${SEARCHES} queries, in process):`);

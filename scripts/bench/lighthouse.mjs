@@ -9,17 +9,20 @@
 import puppeteer from 'puppeteer-core';
 import { startFlow } from 'lighthouse';
 
-export const LOGIN_GOAL = 98;
-export const HOME_GOAL = 98;
-/** The other member screens measured: no budget of their own, held to the same LCP and CLS. */
-export const MEMBER_GOAL = 95;
+export const LOGIN_GOAL = 99;
+export const HOME_GOAL = 99;
+/** The home tab paints near the network's floor: its largest picture is asked for at once. */
+export const HOME_LCP_MS = 1600;
+/** The other member screens measured. */
+export const MEMBER_GOAL = 99;
+const LCP_MS = 2500;
 const LOGIN = 'pages/Login/Login';
 const HOME = 'pages/dynamicIndex/index';
 
 /** The screens measured, in order; `keepSession`: as the logged-in demo member. */
 export const LIGHTHOUSE_SCREENS = [
   { name: 'login screen, new visitor', route: LOGIN, keepSession: false, goal: LOGIN_GOAL },
-  { name: 'home tab, logged-in member', route: HOME, keepSession: true, goal: HOME_GOAL },
+  { name: 'home tab, logged-in member', route: HOME, keepSession: true, goal: HOME_GOAL, lcpMs: HOME_LCP_MS },
   { name: '"我的" tab, logged-in member', route: 'pages/my/my', keepSession: true, goal: MEMBER_GOAL },
   { name: 'points mall, logged-in member', route: 'pages/Pointsmall/Pointsmall', keepSession: true, goal: MEMBER_GOAL },
   { name: 'wallet, logged-in member', route: 'pages/my/wallet/index', keepSession: true, goal: MEMBER_GOAL },
@@ -115,8 +118,9 @@ export async function measureLighthouse({ baseUrl, chrome, log, runs = 3, screen
         note: `LCP ${s(mid.lcp)}, TBT ${mid.tbt.toFixed(0)} ms, FCP ${s(mid.fcp)}, CLS ${mid.cls.toFixed(3)}, ${(mid.bytes / 1024).toFixed(0)} KB transferred; scores ${all.map((f) => f.score).join(', ')}`,
       });
       const lcp = median(all.map((f) => f.lcp));
-      rows.push({ name: `  LCP, ${c.name} (median of ${runs})`, value: s(lcp), budget: '<= 2.50 s', over: lcp > 2500 });
-      rows.push({ name: `  TBT, ${c.name}`, value: `${mid.tbt.toFixed(0)} ms`, budget: '<= 200 ms', over: mid.tbt > 200 });
+      const lcpMs = c.lcpMs ?? LCP_MS;
+      rows.push({ name: `  LCP, ${c.name} (median of ${runs})`, value: s(lcp), budget: `<= ${s(lcpMs)}`, over: lcp > lcpMs });
+      rows.push({ name: `  TBT, ${c.name}`, value: `${mid.tbt.toFixed(0)} ms`, budget: '= 0 ms', over: mid.tbt > 0 });
       const cls = Math.max(...all.map((f) => f.cls));
       rows.push({ name: `  CLS, ${c.name} (largest of ${runs})`, value: cls.toFixed(3), budget: '= 0', over: cls > 0.0005 });
     }

@@ -1,5 +1,6 @@
-// Gzipped JS + CSS of the first screen and of each route's own chunk, read from a
-// production build's manifest.
+// Gzipped JS + CSS of the first screen (every file it waits for: the entry's closure, the
+// screen's own files and the start-up script index.html names) and of each route's own chunk,
+// read from a production build's manifest.
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -73,8 +74,27 @@ export function measureSizes(out, build) {
     return files;
   };
 
-  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
-  const first = closure(entryKey);
+  // What index.html names or holds: the entry module, its stylesheet, the start-up script.
+  // Every first screen waits for them; the manifest lists no start-up script, and may not mark
+  // the entry as one.
+  const html = readFileSync(join(out, 'index.html'), 'utf8');
+  const pageFiles = [
+    ...[...html.matchAll(/<script\b[^>]*\bsrc="\/([^"]+\.js)"/g)].map((m) => m[1]),
+    ...[...html.matchAll(/<link\b[^>]*rel="stylesheet"[^>]*href="\/([^"]+\.css)"/g)].map((m) => m[1]),
+  ];
+  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry) ?? Object.keys(manifest).find((k) => pageFiles.includes(manifest[k].file) && manifest[k].file.endsWith('.js'));
+  // Scripts written into the page (the start-up script): counted as one more file.
+  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('');
+  if (inline) {
+    const name = 'index.html, its inline scripts';
+    sizes.set(name, gzipSync(Buffer.from(inline), { level: 9 }).length);
+    pageFiles.push(name);
+  }
+  const withPage = (files) => {
+    for (const f of pageFiles) files.add(f);
+    return files;
+  };
+  const first = withPage(closure(entryKey));
   // The splash draws first: its model and view load right after the entry.
   for (const k of routeKeys(manifest, ENTRY_ROUTE)) closure(k, first);
   const firstTotal = [...first].reduce((n, f) => n + gz(f), 0);
@@ -114,7 +134,7 @@ export function measureSizes(out, build) {
 
   const firstRows = [];
   for (const screen of FIRST_SCREENS) {
-    const files = closure(entryKey);
+    const files = withPage(closure(entryKey));
     for (const k of routeKeys(manifest, screen.route)) closure(k, files);
     const total = [...files].reduce((n, f) => n + gz(f), 0);
     screen.bytes = total;

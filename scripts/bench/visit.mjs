@@ -2,18 +2,22 @@
 //  - a new visitor's first 20 s and first minute on the login screen: bytes and requests that
 //    went to the network, the page's and its service worker's together (what the service
 //    worker answered from its cache is not counted twice);
-//  - the invitation poster: from the last stroke of the finished drawing to "保存到手机"
-//    turning enabled.
+//  - the invitation poster opened from "我的": from the tap to the sheet's first frame (every
+//    open), and to "保存到手机" turning enabled.
 // The functions handed to page.evaluate / addInitScript run in the page.
-/* global window, document, CanvasRenderingContext2D, MutationObserver */
+/* global window, document, CanvasRenderingContext2D, MutationObserver, requestAnimationFrame */
 
 export const FIRST_WINDOW_MS = 20000;
 export const MINUTE_MS = 60000;
-export const POSTER_SAVE_BUDGET_MS = 100;
-const POSTER_RUNS = 5;
+/** Tap to the sheet's first frame, on every open. */
+export const POSTER_FRAME_BUDGET_MS = 50;
+/** Tap to "保存到手机" enabled, 4x CPU. */
+export const POSTER_SAVE_BUDGET_MS = 300;
+const POSTER_RUNS = 6;
 const CPU_SLOWDOWN = 4;
 const LOGIN = 'pages/Login/Login';
 const INVITE = 'pages/agent/invite/index';
+const MY = 'pages/my/my';
 const WAIT = 20000;
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
@@ -102,57 +106,95 @@ export async function firstVisitRows(h, browser, log, { firstScreenBytes }) {
   }
 }
 
-/** Marks the page's canvas drawing calls and the moment "保存到手机" turns enabled. */
+/**
+ * Marks, per open of the invitation poster from "我的": the tap on its button, the first frame
+ * showing the poster sheet, the page's canvas drawing calls and the moment "保存到手机" turns
+ * enabled. A tap starts a new record.
+ */
 function watchPoster() {
-  const marks = { lastDraw: 0, enabled: 0 };
+  const marks = { tap: 0, shown: 0, lastDraw: 0, enabled: 0 };
   window.__posterMarks = marks;
   const proto = CanvasRenderingContext2D.prototype;
   for (const name of ['fill', 'fillRect', 'fillText', 'stroke', 'strokeText', 'drawImage', 'putImageData', 'clearRect']) {
     const own = proto[name];
     proto[name] = function (...args) {
       marks.lastDraw = performance.now();
-      marks.lastBefore = marks.enabled ? marks.lastBefore : marks.lastDraw;
       return own.apply(this, args);
     };
   }
+  const sheetShown = () => [...document.querySelectorAll('section.page .poster-sheet')].some((x) => x.offsetParent !== null);
   const check = () => {
-    if (marks.enabled) return;
+    if (!marks.tap || marks.enabled) return;
     const b = [...document.querySelectorAll('section.page button')].find((x) => x.textContent?.trim() === '保存到手机' && x.offsetParent !== null);
     if (b && !b.disabled) marks.enabled = performance.now();
   };
-  const start = () => new MutationObserver(check).observe(document.documentElement, { subtree: true, childList: true, attributes: true, attributeFilter: ['disabled', 'class'] });
+  // Each frame after the tap until one shows the sheet: that frame paints right after its
+  // animation-frame callbacks, with nothing else run in between.
+  const watchFrames = (tap) => requestAnimationFrame(() => {
+    if (marks.tap !== tap) return;
+    if (sheetShown()) marks.shown = performance.now();
+    else watchFrames(tap);
+  });
+  document.addEventListener('pointerdown', (e) => {
+    if (!e.target?.closest?.('[aria-label="邀请代理"]')) return;
+    Object.assign(marks, { tap: performance.now(), shown: 0, lastDraw: 0, enabled: 0 });
+    watchFrames(marks.tap);
+  }, true);
+  const start = () => new MutationObserver(check).observe(document.documentElement, { subtree: true, childList: true, attributes: true, attributeFilter: ['disabled', 'class', 'style'] });
   if (document.documentElement) start();
   else document.addEventListener('DOMContentLoaded', start);
 }
 
-/** The invitation poster opened afresh POSTER_RUNS times as the demo member: drawing to save. */
+/**
+ * The invitation poster opened POSTER_RUNS times from "我的" as the demo member (the first open
+ * loads its code, the others reopen it): tap to the sheet's first frame, and tap to "保存到手机".
+ */
 export async function posterRows(h, browser, log) {
   const { context, page } = await h.newPhone(browser);
   try {
     await h.loginFromStart(page);
     await context.addInitScript(watchPoster);
+    await h.openApp(page, `/${MY}`);
+    await h.waitForRoute(page, MY, WAIT);
+    // As a member reads the tab before tapping: its links' code is fetched in idle time.
+    await page.waitForTimeout(3000);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const times = [];
+    const shown = [];
+    const saved = [];
     for (let i = 0; i < POSTER_RUNS; i++) {
-      await h.openApp(page, `/${INVITE}`);
+      await h.shownPage(page, MY).getByRole('button', { name: '邀请代理' }).tap();
       await h.waitForRoute(page, INVITE, WAIT);
-      await page.waitForFunction(() => window.__posterMarks?.enabled > 0, null, { timeout: WAIT });
+      await page.waitForFunction(() => window.__posterMarks?.enabled > 0 && window.__posterMarks?.shown > 0, null, { timeout: WAIT });
       const m = await page.evaluate(() => ({ ...window.__posterMarks }));
-      if (!m.lastBefore) throw new Error('the poster was not drawn on a canvas before "保存到手机" unlocked');
-      times.push(m.enabled - m.lastBefore);
+      if (!m.lastDraw || m.lastDraw > m.enabled) throw new Error('"保存到手机" unlocked before the poster was drawn on a canvas');
+      shown.push(m.shown - m.tap);
+      saved.push(m.enabled - m.tap);
+      await page.goBack();
+      await h.waitForRoute(page, MY, WAIT);
+      await page.waitForTimeout(300);
     }
-    const mid = median(times);
-    log(`poster (CPU ${CPU_SLOWDOWN}x): drawing to "保存到手机" ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
-    return [{
-      name: `Poster: finished drawing to "保存到手机" (median of ${POSTER_RUNS})`,
-      value: `${mid.toFixed(0)} ms`,
-      budget: `<= ${POSTER_SAVE_BUDGET_MS} ms`,
-      over: mid > POSTER_SAVE_BUDGET_MS,
-      note: `${INVITE}; runs ${times.map((t) => t.toFixed(0)).join(', ')} ms`,
-    }];
+    const list = (xs) => xs.map((t) => t.toFixed(0)).join(', ');
+    log(`poster (CPU ${CPU_SLOWDOWN}x): tap to first frame ${list(shown)} ms; tap to "保存到手机" ${list(saved)} ms`);
+    const slowest = Math.max(...shown);
+    const mid = median(saved);
+    return [
+      {
+        name: `Poster: tap to the sheet's first frame (slowest of ${POSTER_RUNS} opens)`,
+        value: `${slowest.toFixed(0)} ms`,
+        budget: `<= ${POSTER_FRAME_BUDGET_MS} ms`,
+        over: slowest > POSTER_FRAME_BUDGET_MS,
+        note: `${INVITE} from "我的"; opens ${list(shown)} ms`,
+      },
+      {
+        name: `Poster: tap to "保存到手机" (median of ${POSTER_RUNS})`,
+        value: `${mid.toFixed(0)} ms`,
+        budget: `<= ${POSTER_SAVE_BUDGET_MS} ms`,
+        over: mid > POSTER_SAVE_BUDGET_MS,
+        note: `opens ${list(saved)} ms`,
+      },
+    ];
   } finally {
     await context.close();
   }
 }
-

@@ -10,6 +10,7 @@ import { openSeededDatabase, SEEDERS } from '../seeds/index.ts';
 import { StorageError } from './storage.ts';
 import { SEALED_COLUMNS } from './encryptAtRest.ts';
 import { isSealed, openPersonal } from './personalData.ts';
+import { orderLinesKey } from './linesKey.ts';
 
 const OPTS = { demoPassword: '123456', demoPayPassword: '123456', secretKey: Buffer.alloc(32, 7) };
 const FIXTURE = readFileSync(new URL('./fixtures/previous-release.sql', import.meta.url), 'utf8');
@@ -119,7 +120,11 @@ describe('upgrading a database of the previous release', () => {
         // The online order got the payment the old seed data left out; nothing else changed.
         const paymentOf = (id: number) => after.find((o) => o.id === id)!.payment_id;
         expect(paymentOf(5)).toEqual(expect.any(Number));
-        expect(after.map((o) => ({ ...o, payment_id: o.id === 5 ? null : o.payment_id }))).toEqual(rows);
+        expect(after.map(({ lines_key: _, ...o }) => ({ ...o, payment_id: o.id === 5 ? null : o.payment_id }))).toEqual(rows);
+        // Each order got the key of its lines, as a new order is stored with it.
+        const linesOf = db.prepare('SELECT product_id, sku_id, count, sell_cents FROM order_lines WHERE order_id = ?');
+        for (const o of after) expect(o.lines_key, `order ${o.id}`).toBe(orderLinesKey(linesOf.all(o.id) as any));
+        expect(after.every((o) => o.lines_key !== '')).toBe(true);
       } else {
         // Columns of later steps come in empty; everything else is as it was.
         const later = LATER_COLUMNS[table] ?? [];

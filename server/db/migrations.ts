@@ -24,6 +24,7 @@ import { SESSION_IDLE } from './migrations/12-session-idle.ts';
 import { ALIPAY_SEALED } from './migrations/13-alipay-sealed.ts';
 import type { Migration, StepOptions } from './migrations/step.ts';
 import { PRODUCT_SEARCH } from './migrations/14-product-search.ts';
+import { ORDER_LINE_KEYS } from './migrations/15-order-line-keys.ts';
 
 export type { Migration, StepOptions } from './migrations/step.ts';
 
@@ -42,6 +43,7 @@ export const MIGRATIONS: Migration[] = [
   SESSION_IDLE,
   ALIPAY_SEALED,
   PRODUCT_SEARCH,
+  ORDER_LINE_KEYS,
 ];
 
 /** The schema version this code writes. */

@@ -4,6 +4,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { ServerContext } from '../context.ts';
 import type { DB } from '../db/database.ts';
+import { orderLinesKey } from '../db/linesKey.ts';
 import { ORDER_STATUS, type NewLine, type OrderRow } from '../repos/orders.ts';
 import { RECHARGE_METHOD, RECHARGE_STATUS } from '../repos/recharges.ts';
 import { AUDIT_STATE } from '../repos/wallet.ts';
@@ -16,9 +17,10 @@ export const RETRY_LATER = '，请1分钟后再试';
 const WITHDRAWN = [ORDER_STATUS.cancelled, ORDER_STATUS.refunded];
 
 /** Live applications of one kind: member id and the window's start are the first two parameters. */
-const RECENT = {
-  order: `SELECT * FROM orders WHERE member_id = ? AND created_at >= ? AND address_id = ?
-    AND status NOT IN (${WITHDRAWN.join(', ')}) ORDER BY id DESC`,
+export const RECENT = {
+  // One indexed look-up (orders_repeat), however many orders the member placed in the minute.
+  order: `SELECT * FROM orders WHERE member_id = ? AND created_at >= ? AND address_id = ? AND lines_key = ?
+    AND status NOT IN (${WITHDRAWN.join(', ')}) ORDER BY id DESC LIMIT 1`,
   // Lapsed and refused applications gave the money back.
   withdrawal: `SELECT flow_number AS code FROM withdrawals WHERE member_id = ? AND created_at >= ?
     AND method = ? AND apply_cents + charge_cents = ? AND audit_state NOT IN (${AUDIT_STATE.lapsed}, ${AUDIT_STATE.refused}) ORDER BY id DESC`,
@@ -44,15 +46,10 @@ function recent<T>(ctx: ServerContext, kind: Kind, memberId: number, now: number
   return stmt.all(memberId, since, ...params) as T[];
 }
 
-// The price is part of a line: a free good claimed or a points exchange (priced at zero) is not
-// the same order as buying that good.
-const lineKey = (lines: Array<Pick<NewLine, 'product_id' | 'sku_id' | 'count' | 'sell_cents'>>) =>
-  lines.map((l) => `${l.product_id}:${l.sku_id}:${l.count}:${l.sell_cents}`).sort().join(',');
-
 /** The live order of the last minute with the same member, address and lines, if any. */
 export function repeatedOrder(ctx: ServerContext, memberId: number, addressId: number, lines: NewLine[], now = Date.now()): OrderRow | undefined {
-  const key = lineKey(lines);
-  return recent<OrderRow>(ctx, 'order', memberId, now, addressId).find((o) => lineKey(ctx.repos.orders.lines(o.id)) === key);
+  const [earlier] = recent<OrderRow>(ctx, 'order', memberId, now, addressId, orderLinesKey(lines));
+  return earlier;
 }
 
 export const repeatMessage = (o: OrderRow) => `您刚刚已提交过相同的订单（单号${o.order_code}），请在“我的订单”中查看，勿重复下单${RETRY_LATER}`;

@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db/database.ts';
+import { orderLinesKey } from '../db/linesKey.ts';
 import { likeText } from './addresses.ts';
 
 export const ORDER_STATUS = {
@@ -41,6 +42,7 @@ export interface OrderRow {
   received_at: string | null;
   closed_at: string | null;
   close_reason: string;
+  lines_key: string;
 }
 
 export interface OrderLineRow {
@@ -66,7 +68,7 @@ export interface ParcelRow {
 export type NewLine = Omit<OrderLineRow, 'id' | 'order_id'>;
 export type NewOrder = Omit<
   OrderRow,
-  'id' | 'order_code' | 'created_at' | 'paid_at' | 'sent_at' | 'received_at' | 'closed_at' | 'close_reason'
+  'id' | 'order_code' | 'created_at' | 'paid_at' | 'sent_at' | 'received_at' | 'closed_at' | 'close_reason' | 'lines_key'
 > & { lines: NewLine[]; created_at?: string };
 
 export class OutOfStock extends Error {
@@ -97,9 +99,9 @@ export function createOrdersRepo(db: DB) {
   const codeTaken = db.prepare<[string], { id: number }>('SELECT id FROM orders WHERE order_code = ?');
   const insert = db.prepare(`INSERT INTO orders
     (order_code, member_id, status, pay_channel, payment_id, goods_cents, freight_cents, total_cents, address_id,
-     receiver_name, receiver_phone, receiver_address, remark, created_at, paid_at)
+     receiver_name, receiver_phone, receiver_address, remark, created_at, paid_at, lines_key)
     VALUES (@order_code, @member_id, @status, @pay_channel, @payment_id, @goods_cents, @freight_cents, @total_cents,
-     @address_id, @receiver_name, @receiver_phone, @receiver_address, @remark, @created_at, @paid_at)`);
+     @address_id, @receiver_name, @receiver_phone, @receiver_address, @remark, @created_at, @paid_at, @lines_key)`);
   const insertLine = db.prepare(`INSERT INTO order_lines
     (order_id, product_id, sku_id, pro_name, pro_img, spec_name, sell_cents, count)
     VALUES (@order_id, @product_id, @sku_id, @pro_name, @pro_img, @spec_name, @sell_cents, @count)`);
@@ -166,7 +168,13 @@ export function createOrdersRepo(db: DB) {
       const createdAt = o.created_at ?? new Date().toISOString();
       const { lines: newLines, ...row } = o;
       const id = Number(
-        insert.run({ ...row, order_code: newCode(new Date(createdAt)), created_at: createdAt, paid_at: row.status >= 1 ? createdAt : null })
+        insert.run({
+          ...row,
+          order_code: newCode(new Date(createdAt)),
+          created_at: createdAt,
+          paid_at: row.status >= 1 ? createdAt : null,
+          lines_key: orderLinesKey(newLines),
+        })
           .lastInsertRowid,
       );
       for (const l of newLines) {

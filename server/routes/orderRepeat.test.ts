@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, makeApp } from '../testing.ts';
+import { contextOf } from '../app.ts';
+import { RECENT } from '../lib/orderRepeat.ts';
 import { cartEntry, defaultAddressId, MEMBER, order, placeOrder, site } from './orderTesting.ts';
 import { prepayId, unifiedOrder, uploadPicture } from './walletTesting.ts';
 import { POINTS_GOODS } from '../seeds/points.ts';
@@ -53,6 +55,22 @@ describe('the same order sent again', () => {
     await placeOrder(app, [await cartEntry(app, MASK, 1)]);
     const o = await other();
     expect((await placeOrder(app, o.lines, { addressId: o.addressId })).body.Success).toBe(true);
+  });
+
+  // A burst of placements must not make the next one slower: the guard reads one row through
+  // the index, not the lines of every order of the minute.
+  it('finds the earlier order through one index look-up, among many orders of the minute', async () => {
+    const db = contextOf(app).db;
+    const plan = db.prepare(`EXPLAIN QUERY PLAN ${RECENT.order}`).all(MEMBER, '', 1, '') as Array<{ detail: string }>;
+    // Sorting what the look-up found (the same order, a handful at most) is allowed; a scan is not.
+    expect(plan.map((p) => p.detail)).toEqual([
+      'SEARCH orders USING INDEX orders_repeat (member_id=? AND address_id=? AND lines_key=? AND created_at>?)',
+      'USE TEMP B-TREE FOR ORDER BY',
+    ]);
+    for (let count = 1; count <= 12; count++) expect((await placeOrder(app, [await cartEntry(app, CLEANSER, count)])).body.Success).toBe(true);
+    const again = await placeOrder(app, [await cartEntry(app, CLEANSER, 7)]);
+    const seventh = db.prepare("SELECT order_code FROM orders WHERE lines_key LIKE '%:7:%' ORDER BY id DESC").get() as { order_code: string };
+    expect(again.body).toMatchObject({ Success: false, Message: expect.stringContaining(seventh.order_code) });
   });
 
   it('is placed again a minute later, or once the earlier one was cancelled', async () => {

@@ -2,16 +2,13 @@
 // as it runs, beside the screen's code, and asks for the screen's largest pictures as soon as
 // the answers name them. The screen's own requests take the answers over.
 import type { AppContext } from './context';
-import type { HttpMethod } from '../platform/types';
 import { keepEarly, requestKey } from './earlyRequests';
-import { startEarly, type ShopRequest } from './shopRequest';
+import { startEarly } from './shopRequest';
 import { isRecord } from '../utils/util';
 import { ofKind, styleList, text } from '../utils/shopStyle';
+import { HOME_POPUP_REQUEST, HOME_ROUTE, HOME_STYLE_REQUEST, type FirstRequest } from './firstRequests';
 
-/** The home tab's shop style: banner, menu, advertisements and the goods below. */
-export const HOME_STYLE_REQUEST: ShopRequest = { url: 'shop/shop-style', method: 'GET', data: { keyword: '' } };
-/** The home tab's pop-up advertisement: when there is one, its picture is the largest shown. */
-export const HOME_POPUP_REQUEST = { url: 'Advertisement/ads-list', method: 'GET' as HttpMethod, data: { type: 0 } };
+export { HOME_POPUP_REQUEST, HOME_STYLE_REQUEST };
 
 export interface FirstData {
   start(ctx: AppContext): Promise<unknown>;
@@ -20,14 +17,14 @@ export interface FirstData {
 }
 
 /** An API request sent now for the screen that will ask for it (failures answer null, as the screen takes them). */
-function apiEarly(ctx: AppContext, req: typeof HOME_POPUP_REQUEST): Promise<unknown> {
+function apiEarly(ctx: AppContext, req: FirstRequest): Promise<unknown> {
   const answer = ctx.api.request(req.url, req.method, req.data, false, true, true).catch(() => null);
   keepEarly(requestKey('api', req.url, req.method, req.data), answer, ctx.platform.timers.now());
   return answer;
 }
 
 export const FIRST_DATA: Readonly<Record<string, readonly FirstData[]>> = {
-  'pages/dynamicIndex/index': [
+  [HOME_ROUTE]: [
     {
       start: (ctx) => startEarly(ctx, HOME_STYLE_REQUEST),
       // The first slide and the first advertisement.

@@ -120,6 +120,51 @@ describe('http on fetch', () => {
     expect(decodeBody(text)).toEqual(out);
   });
 
+  describe('a call the start-up script sent first', () => {
+    const URL_ = 'https://shop.test/api/Advertisement/ads-list?type=0';
+    const HEADER = { 'api-token': 't', 'X-Session-Ticket': 'k-1' };
+    const boot = (over: Partial<{ url: string; header: Record<string, string>; at: number; answer: Promise<Response> }> = {}) =>
+      vi.stubGlobal('__bootCalls', [{ url: URL_, header: { ...HEADER }, at: Date.now(), answer: Promise.resolve(new Response('{"Success":true,"Data":[1]}')), ...over }]);
+    const get = () => request({ url: 'https://shop.test/api/Advertisement/ads-list', method: 'GET', data: { type: 0 }, header: { ...HEADER } });
+
+    it('is taken over once by the identical call; the next one goes out', async () => {
+      const f = stubFetch(() => new Response('{"Success":true,"Data":[2]}'));
+      boot();
+      expect(await get()).toEqual({ statusCode: 200, data: { Success: true, Data: [1] } });
+      expect(f).not.toHaveBeenCalled();
+      expect((await get()).data).toEqual({ Success: true, Data: [2] });
+      expect(f).toHaveBeenCalledTimes(1);
+    });
+
+    it.each<[string, Parameters<typeof boot>[0]]>([
+      ['another ticket', { header: { ...HEADER, 'X-Session-Ticket': 'k-0' } }],
+      ['no ticket where the app sends one', { header: { 'api-token': 't' } }],
+      ['another address', { url: `${URL_}&x=1` }],
+      ['an answer older than the take-over time', { at: Date.now() - 11000 }],
+      ['no answer (the start-up call failed)', { answer: 'failed' as never }],
+    ])('is not taken with %s: the app sends its own', async (_n, over) => {
+      const f = stubFetch(() => new Response('{"Success":true,"Data":[2]}'));
+      const failed = Promise.reject(new TypeError('Failed to fetch'));
+      failed.catch(() => undefined);
+      boot(over?.answer ? { ...over, answer: failed } : over);
+      expect((await get()).data).toEqual({ Success: true, Data: [2] });
+      expect(f).toHaveBeenCalledTimes(1);
+    });
+
+    it('closes the list when the app calls first, so a start-up script running later sends nothing', async () => {
+      stubFetch(() => new Response('{}'));
+      vi.stubGlobal('__bootCalls', undefined);
+      await request({ url: 'https://shop.test/api/x', method: 'POST', data: {} });
+      expect((globalThis as { __bootCalls?: unknown }).__bootCalls).toEqual([]);
+    });
+
+    it('still times out when the start-up call never answers', async () => {
+      stubFetch((_u, init) => new Promise((_r, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))));
+      boot({ answer: new Promise<Response>(() => undefined) });
+      await expect(request({ url: 'https://shop.test/api/Advertisement/ads-list', method: 'GET', data: { type: 0 }, header: { ...HEADER }, timeout: 20 })).rejects.toEqual({ message: 'request:fail timeout' });
+    });
+  });
+
   it('keeps an existing query and a hash when adding fields', () => {
     expect(withQuery('https://a.test/p?x=1#h', { y: { z: 1 } })).toBe('https://a.test/p?x=1&y=%7B%22z%22%3A1%7D#h');
     expect(withQuery('https://a.test/p', {})).toBe('https://a.test/p');

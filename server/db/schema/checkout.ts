@@ -70,11 +70,12 @@ export const CHECKOUT_SCHEMA: string[] = [
     sent_at          TEXT,
     received_at      TEXT,
     closed_at        TEXT,
-    close_reason     TEXT NOT NULL DEFAULT ''
+    close_reason     TEXT NOT NULL DEFAULT '',
+    lines_key        TEXT NOT NULL DEFAULT ''  -- the lines as the repeat guard compares them
   )`,
   `CREATE INDEX IF NOT EXISTS orders_member ON orders(member_id, id)`,
-  // The repeat guard: the member's orders of the last minute to one address.
-  `CREATE INDEX IF NOT EXISTS orders_recent ON orders(member_id, address_id, created_at)`,
+  // The repeat guard: the member's orders with the same lines to one address, by time.
+  `CREATE INDEX IF NOT EXISTS orders_repeat ON orders(member_id, address_id, lines_key, created_at)`,
   `CREATE TABLE IF NOT EXISTS order_lines (
     id           INTEGER PRIMARY KEY,
     order_id     INTEGER NOT NULL REFERENCES orders(id),
