@@ -159,6 +159,28 @@ describe('operator page for every tester', () => {
       await context.close();
     }
   });
+
+  it('keeps every date and time on one line on a 320 px phone', async () => {
+    const small = { width: 320, height: 568 };
+    const { context, page } = await newPhone(browser, { viewport: small, screen: small });
+    try {
+      await openDesk(page, 'orders');
+      await page.locator('.van-dropdown-menu__item').nth(1).click();
+      await page.locator('.van-dropdown-item__option', { hasText: '全部记录' }).click();
+      const broken: string[] = [];
+      for (const title of ['订单', '退货', '提现']) {
+        await openTab(page, title);
+        const times = panel(page, title).locator('.op-time');
+        await visible(times);
+        // An inline text that wraps has a box per line.
+        for (const t of await times.evaluateAll((els) => els.filter((e) => e.getClientRects().length > 1).map((e) => e.textContent ?? ''))) broken.push(`${title}: ${t}`);
+      }
+      await screenshot(page, 'operator-withdrawals-320');
+      expect(broken).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 describe('operator page', () => {
