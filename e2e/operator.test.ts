@@ -160,11 +160,13 @@ describe('operator page for every tester', () => {
     }
   });
 
-  it('keeps every date and time on one line on a 320 px phone', async () => {
+  it('keeps every date and time, and each phrase of the note, on one line on a 320 px phone with text at 130 %', async () => {
     const small = { width: 320, height: 568 };
     const { context, page } = await newPhone(browser, { viewport: small, screen: small });
     try {
       await openDesk(page, 'orders');
+      // what the phone's text setting does to the page: the root's size
+      await page.evaluate(() => { document.documentElement.style.fontSize = '130%'; });
       await page.locator('.van-dropdown-menu__item').nth(1).click();
       await page.locator('.van-dropdown-item__option', { hasText: '全部记录' }).click();
       const broken: string[] = [];
@@ -175,6 +177,7 @@ describe('operator page for every tester', () => {
         // An inline text that wraps has a box per line.
         for (const t of await times.evaluateAll((els) => els.filter((e) => e.getClientRects().length > 1).map((e) => e.textContent ?? ''))) broken.push(`${title}: ${t}`);
       }
+      for (const t of await page.locator('.op-foot span').evaluateAll((els) => els.filter((e) => e.getClientRects().length > 1).map((e) => e.textContent ?? ''))) broken.push(`note: ${t}`);
       await screenshot(page, 'operator-withdrawals-320');
       expect(broken).toEqual([]);
     } finally {
