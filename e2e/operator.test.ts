@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -11,6 +12,7 @@ const OPERATOR = `${BASE_URL}/sandbox/`;
 const LIST = 'pages/shop/order/index';
 const WAIT = { timeout: 15000 };
 const DESKTOP = { width: 1280, height: 860 };
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 let browser: Browser;
 let member: { context: BrowserContext; page: Page };
@@ -69,6 +71,120 @@ async function asMember(page: Page, path: string, body: Record<string, unknown>)
   });
   return (await res.json()) as { Success: boolean; Message: string; Data: any };
 }
+
+/** Serious and critical axe-core faults of what the page shows now. */
+async function axeFaults(page: Page): Promise<string[]> {
+  await page.evaluate(AXE);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> }> } }).axe;
+    const res = await axe.run(document, { resultTypes: ['violations'] });
+    return res.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+}
+
+// Runs first, while member 1's seeded orders still wait for dispatch; it opens every dialog and sends no action.
+describe('operator page for every tester', () => {
+  it.each([
+    ['phone', { width: 390, height: 844 }],
+    ['desktop', { width: 1280, height: 800 }],
+  ])('has no serious accessibility fault on the %s, with its tabs, forms, confirmations and key dialog', async (name, viewport) => {
+    const { context, page } = await newPhone(browser, name === 'desktop' ? { viewport, screen: viewport, isMobile: false, hasTouch: false } : { viewport, screen: viewport });
+    const faults: Record<string, string[]> = {};
+    const check = async (what: string) => {
+      // Dialogs and sheets fade in; axe reads the colours they end with.
+      await page.waitForTimeout(400);
+      faults[what] = await axeFaults(page);
+    };
+    try {
+      // The listing held back: the loading text is on screen.
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route('**/sandbox/members', async (route) => {
+        await held;
+        await route.continue().catch(() => undefined);
+      });
+      await page.goto(`${OPERATOR}#members`);
+      await visible(page.locator('.op-state .van-loading'));
+      await check('loading');
+      release();
+      await page.unroute('**/sandbox/members');
+      await visible(memberCard(page, '13800000001'));
+      for (const [tab, title] of [['members', '会员'], ['orders', '订单'], ['returns', '退货'], ['withdrawals', '提现'], ['vouchers', '充值凭证'], ['sms', '短信']]) {
+        await openTab(page, title);
+        await gone(panel(page, title).locator('.van-loading'), 15000).catch(() => undefined);
+        await check(tab);
+      }
+
+      await openTab(page, '会员');
+      await memberCard(page, '13800000001').getByRole('button', { name: '重置' }).click();
+      await visible(page.locator('.van-action-sheet'));
+      await check('reset sheet');
+      await page.locator('.van-action-sheet__item', { hasText: '恢复演示钱包' }).click();
+      const confirm = page.locator('.van-dialog:visible');
+      await expect.poll(() => confirm.innerText(), WAIT).toContain('13800000001');
+      await check('confirmation');
+      await confirm.getByRole('button', { name: '取消' }).click();
+      await gone(confirm);
+
+      await openTab(page, '订单');
+      await page.locator('.van-dropdown-menu__item').nth(1).click();
+      await visible(page.locator('.van-dropdown-item__option'));
+      await check('filter menu');
+      await page.locator('.van-dropdown-item__option', { hasText: '只看待处理' }).click();
+      await panel(page, '订单').getByRole('button', { name: '发货', exact: true }).first().click();
+      const ask = page.locator('.parcel-dialog:visible');
+      await visible(ask);
+      await ask.getByRole('button', { name: '发货' }).click();
+      await visible(ask.getByText('请填写快递公司'));
+      await check('dispatch form');
+      await ask.getByRole('button', { name: '取消' }).click();
+      await gone(ask);
+
+      // A shared sandbox's answer for a missing key: the page asks for it.
+      await page.route('**/sandbox/members', (route) => route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ Success: false, Message: '请输入操作台密钥', Data: null }) }));
+      await page.getByRole('button', { name: '刷新' }).click();
+      const keyDialog = page.locator('.op-key-dialog');
+      await visible(keyDialog);
+      await check('key dialog');
+      await keyDialog.getByRole('button', { name: '取消' }).click();
+      await openTab(page, '会员');
+      await visible(panel(page, '会员').getByRole('button', { name: '重试' }));
+      await check('failed listing');
+      await page.unroute('**/sandbox/members');
+      await screenshot(page, `operator-failed-listing-${name}`);
+      expect(faults).toEqual(Object.fromEntries(Object.keys(faults).map((k) => [k, []])));
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('keeps every date and time, and each phrase of the note, on one line on a 320 px phone with text at 130 %', async () => {
+    const small = { width: 320, height: 568 };
+    const { context, page } = await newPhone(browser, { viewport: small, screen: small });
+    try {
+      await openDesk(page, 'orders');
+      // what the phone's text setting does to the page: the root's size
+      await page.evaluate(() => { document.documentElement.style.fontSize = '130%'; });
+      await page.locator('.van-dropdown-menu__item').nth(1).click();
+      await page.locator('.van-dropdown-item__option', { hasText: '全部记录' }).click();
+      const broken: string[] = [];
+      for (const title of ['订单', '退货', '提现']) {
+        await openTab(page, title);
+        const times = panel(page, title).locator('.op-time');
+        await visible(times);
+        // An inline text that wraps has a box per line.
+        for (const t of await times.evaluateAll((els) => els.filter((e) => e.getClientRects().length > 1).map((e) => e.textContent ?? ''))) broken.push(`${title}: ${t}`);
+      }
+      for (const t of await page.locator('.op-foot span').evaluateAll((els) => els.filter((e) => e.getClientRects().length > 1).map((e) => e.textContent ?? ''))) broken.push(`note: ${t}`);
+      await screenshot(page, 'operator-withdrawals-320');
+      expect(broken).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
 
 describe('operator page', () => {
   it("resets member 1 from the page and shows the member's balance, income and points", async () => {

@@ -2,9 +2,9 @@
 // asked) until the answer is in, so a double tap never sends twice. Success shows the server's
 // Message; a failure shows it in a dialog that stays until read.
 import { reactive } from 'vue';
-import { showConfirmDialog, showDialog, showSuccessToast } from 'vant';
-import 'vant/es/dialog/style';
+import { showSuccessToast } from 'vant';
 import 'vant/es/toast/style';
+import { askToConfirm, tell } from './notice';
 
 /** Item key -> the action being sent ('' while its confirmation is open). */
 const busy = reactive(new Map<string, string>());
@@ -22,11 +22,7 @@ export async function runAction<T extends { Message: string }>(
   busy.set(key, '');
   try {
     if (opts.confirm) {
-      const yes = await showConfirmDialog({ title: '请确认', message: opts.confirm }).then(
-        () => true,
-        () => false,
-      );
-      if (!yes) return undefined;
+      if (!(await askToConfirm('请确认', opts.confirm))) return undefined;
     }
     // A form of the action's own (the parcel of a dispatch), answered before anything is sent.
     if (opts.ask && !(await opts.ask())) return undefined;
@@ -35,7 +31,7 @@ export async function runAction<T extends { Message: string }>(
     showSuccessToast(answer.Message || opts.done || '已处理');
     return answer;
   } catch (e) {
-    void showDialog({ title: '操作失败', message: (e as Error).message || '操作失败' });
+    tell('操作失败', (e as Error).message || '操作失败');
     return undefined;
   } finally {
     busy.delete(key);
