@@ -167,11 +167,14 @@ describe('an answer lost after the action was done, and what the phone says', ()
   });
 
   it('a sign-in whose answer was lost says "签到成功" and marks today', async () => {
+    let pointsOfTwo = 30;
     const two = await newPhone(browser);
     try {
       await loginFromStart(two.page, '13800000002', '123456');
       const signIns = async () => ((await appApi('PointsHome/signrecord', 'GET', { userid: 2 })).Data ?? []).length as number;
       const before = await signIns();
+      // The sign-in's points are given back afterwards: other files count on member 2's 30.
+      pointsOfTwo = (await appApi('PointsHome/signrecord', 'GET', { userid: 2 })).Data?.[0]?.deserve ?? 30;
       await openApp(two.page, `/${SIGNIN}`);
       await waitForRoute(two.page, SIGNIN);
       const screen = shownPage(two.page, SIGNIN);
@@ -191,6 +194,7 @@ describe('an answer lost after the action was done, and what the phone says', ()
       expect(await toasts()).not.toContain('签到失败');
       expect(await signIns()).toBe(before + 1);
     } finally {
+      await two.page.request.post(`${BASE_URL}/sandbox/members/2/points`, { data: { points: pointsOfTwo } });
       await two.context.close();
     }
   });

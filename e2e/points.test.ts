@@ -161,6 +161,8 @@ describe('daily sign-in and the points mall', () => {
     const two = await newPhone(browser);
     const { page } = two;
     page.on('request', (r) => { token = r.headers()['api-token'] ?? token; });
+    // Member 2's demo balance, whatever earlier files did with it.
+    await page.request.post(`${BASE_URL}/sandbox/members/2/points`, { data: { points: 30 } });
     await loginFromStart(page, '13800000002', '123456');
     await openApp(page, `/${SIGNIN}`);
     await waitForRoute(page, SIGNIN);
