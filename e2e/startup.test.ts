@@ -106,8 +106,9 @@ describe('start-up of a member on the home tab', () => {
       await p.waitForTimeout(1500);
       const count = (call: string) => calls.filter((c) => c.path.endsWith(call)).length;
       expect(count('Advertisement/ads-list?type=0')).toBe(1);
-      // The start's call, and the pull-down list's first refresh, which asks for the style again.
-      expect(count('shop/shop-style?keyword=')).toBe(count('Advertisement/ads-list?type=1'));
+      // Only the start's: the pull-down list does not refresh by itself when set up.
+      expect(count('shop/shop-style?keyword=')).toBe(1);
+      expect(count('Advertisement/ads-list?type=1')).toBe(1);
       if (sessionHeaderName()) for (const c of calls) expect(c.ticket).toMatch(/\S/);
       // Both were the start-up script's: nothing is left for the app to take.
       expect(await p.evaluate(() => (window as unknown as { __bootCalls?: unknown[] }).__bootCalls)).toEqual([]);

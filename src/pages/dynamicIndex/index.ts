@@ -39,7 +39,8 @@ export const ROUTES = {
   signin: '/pages/Signin/Signin',
 } as const;
 
-export const DOWN_OPTION = SCREEN_DOWN_OPTION;
+// The load asks for the style and banner already; a refresh of its own at set-up would ask twice.
+export const DOWN_OPTION = { ...SCREEN_DOWN_OPTION, auto: false } as const;
 
 export type DownOption = typeof DOWN_OPTION;
 
