@@ -81,7 +81,7 @@ describe('start-up of a new visitor', () => {
 describe('start-up of a member on the home tab', () => {
   // The start-up script sends the tab's first data calls before the entry runs; the app takes
   // their answers over, so each leaves once, carrying the session's ticket.
-  it('sends the shop style and the pop-up call once each, from the start-up script, with the ticket', async () => {
+  it('sends the shop style and the pop-up call once each, from the start-up script, with the ticket; a pull-down asks again', async () => {
     const { context: ctx, page: p } = await newPhone(browser);
     try {
       await loginFromStart(p);
@@ -106,9 +106,19 @@ describe('start-up of a member on the home tab', () => {
       await p.waitForTimeout(1500);
       const count = (call: string) => calls.filter((c) => c.path.endsWith(call)).length;
       expect(count('Advertisement/ads-list?type=0')).toBe(1);
-      // The start's call, and the pull-down list's first refresh, which asks for the style again.
-      expect(count('shop/shop-style?keyword=')).toBe(count('Advertisement/ads-list?type=1'));
+      // Only the start's: the pull-down list does not refresh by itself when set up.
+      expect(count('shop/shop-style?keyword=')).toBe(1);
+      expect(count('Advertisement/ads-list?type=1')).toBe(1);
       if (sessionHeaderName()) for (const c of calls) expect(c.ticket).toMatch(/\S/);
+      // A pull-down still asks for both again.
+      await p.locator('.van-pull-refresh').first().evaluate((el) => {
+        const at = (y: number) => [new Touch({ identifier: 1, target: el, clientX: 150, clientY: y })];
+        el.dispatchEvent(new TouchEvent('touchstart', { touches: at(200), bubbles: true }));
+        for (const y of [220, 300, 400]) el.dispatchEvent(new TouchEvent('touchmove', { touches: at(y), bubbles: true, cancelable: true }));
+        el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }));
+      });
+      await expect.poll(() => count('shop/shop-style?keyword='), { timeout: 10000 }).toBe(2);
+      expect(count('Advertisement/ads-list?type=1')).toBe(2);
       // Both were the start-up script's: nothing is left for the app to take.
       expect(await p.evaluate(() => (window as unknown as { __bootCalls?: unknown[] }).__bootCalls)).toEqual([]);
     } finally {

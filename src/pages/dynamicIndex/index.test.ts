@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, TEST_SETTINGS } from '../../app/testing';
 import type { RecordedRequest } from '../../platform/memory';
-import HomeScreen, { BELOW_FOLD_MS, COUNTDOWN_START_S, REFRESH_DELAY_MS, TEXTS, TICKER_DOWN, TICKER_MS, TICKER_UP, type PullHandle } from './index';
+import HomeScreen, { BELOW_FOLD_MS, COUNTDOWN_START_S, LATER_CALLS_MS, REFRESH_DELAY_MS, TEXTS, TICKER_DOWN, TICKER_MS, TICKER_UP, type PullHandle } from './index';
 import { NO_SESSION_TEXT } from '../../app/session';
 import type { Screen } from '../../app/Screen';
 import { EARLY_TAKE_MS } from '../../app/earlyRequests';
@@ -28,7 +28,7 @@ interface Answers {
 }
 
 /** The home tab over a scripted shop; answers may be overridden per test. */
-async function setup(a: Answers = {}, opts: { login?: boolean; sys?: { platform: string }; settings?: { productSearch: boolean } } = {}) {
+async function setup(a: Answers = {}, opts: { login?: boolean; sys?: { platform: string }; settings?: { productSearch: boolean }; later?: boolean } = {}) {
   const t = createTestApp({ sys: opts.sys, settings: opts.settings });
   if (opts.login !== false) t.login();
   const s = t.p.server;
@@ -41,6 +41,8 @@ async function setup(a: Answers = {}, opts: { login?: boolean; sys?: { platform:
   s.on('POST', 'Account/profile', a.profile ?? { Success: true, Data: { Id: 8, UserName: '小林', Avatar: 'https://img.test/a.png' } });
   s.on('GET', 'Message/notice-list', (req: RecordedRequest) => (a.notices ?? ((p: number) => notices(p)))(pageOf(req)));
   const m = await t.open<HomeScreen>(HOME);
+  // The calls the first frame does not need leave a moment later; most cases want them done.
+  if (opts.later !== false) await t.p.clock.tick(LATER_CALLS_MS);
   return { ...t, m };
 }
 
@@ -75,16 +77,21 @@ describe('home page: loading', () => {
     const m = await t.open<HomeScreen>(HOME);
     expect(m.state.isShow).toBe(true);
     expect(t.p.log).toContainEqual({ type: 'hideTabBar' });
-    const sent = t.p.server.requests.map((r) => [r.method, r.path.replace(TEST_SETTINGS.baseUrl, ''), r.body]);
-    expect(sent).toEqual(expect.arrayContaining([
-      ['GET', 'Advertisement/ads-list', { type: 1 }],
+    const sent = () => t.p.server.requests.map((r) => [r.method, r.path.replace(TEST_SETTINGS.baseUrl, ''), r.body]);
+    // The first frame's calls alone at first: the style and the pop-up have the network to themselves.
+    expect(sent()).toEqual([
       ['GET', 'shop/shop-style', { keyword: '' }],
-      ['GET', 'seckill/get-seckill', { type: 1 }],
       ['GET', 'Advertisement/ads-list', { type: 0 }],
+    ]);
+    await t.p.clock.tick(LATER_CALLS_MS);
+    expect(sent()).toEqual(expect.arrayContaining([
+      ['GET', 'Advertisement/ads-list', { type: 1 }],
+      ['GET', 'seckill/get-seckill', { type: 1 }],
       ['POST', 'Account/profile', { userId: 8 }],
       ['GET', 'Message/notice-list', { userId: 8, page: 1 }],
     ]));
-    await t.p.clock.tick(500);
+    expect(sent()).toHaveLength(6);
+    await t.p.clock.tick(500 - LATER_CALLS_MS);
     expect(m.state.isShow).toBe(false);
   });
 
@@ -97,7 +104,7 @@ describe('home page: loading', () => {
   });
 
   it('draws what lies below the first screen a moment after the style, once', async () => {
-    const { m, p } = await setup({ style: style(item('slider'), item('shop-delicate')) });
+    const { m, p } = await setup({ style: style(item('slider'), item('shop-delicate')) }, { later: false });
     expect(m.state.goods).toHaveLength(1);
     expect(m.state.belowShown).toBe(false);
     await p.clock.tick(BELOW_FOLD_MS);
@@ -298,7 +305,7 @@ describe('home page: notices', () => {
     t.p.server.on('GET', 'Message/notice-list', { delay: 400, data: { Success: true, Data: { List: [], HasNextPage: false } } });
     const m = await t.open<HomeScreen>(HOME);
     expect(m.state.noticesAnswered).toBe(false);
-    await t.p.clock.tick(400);
+    await t.p.clock.tick(LATER_CALLS_MS + 400);
     expect(m.state.noticesAnswered).toBe(true);
     expect(m.state.noticelist).toEqual([]);
   });
@@ -445,9 +452,10 @@ describe('home page: ticker and session', () => {
     expect(m.state.margintop).toBe(TICKER_UP);
   });
 
-  it('leaves no timer alive after it unloads, countdown included', async () => {
-    const { m, p, app } = await setup({ style: style(item('limit')) });
-    expect(m.liveTimers).toBe(3); // the ticker, the countdown and the drawing of what lies below
+  it('leaves no timer alive after it unloads, countdown and the later calls included', async () => {
+    const { m, p, app } = await setup({ style: style(item('limit')) }, { later: false });
+    // The ticker, the countdown, the drawing of what lies below and the load's and the show's later calls.
+    expect(m.liveTimers).toBe(5);
     void m.downCallback();
     await app.stack.reLaunch('/pages/Login/Login');
     expect(m.liveTimers).toBe(0);

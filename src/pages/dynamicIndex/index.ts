@@ -24,6 +24,12 @@ export const REFRESH_DELAY_MS = 1000;
 export const NOT_OPEN_MS = 1000;
 /** What lies below the first screen is drawn this long after the style arrives, not in its frame. */
 export const BELOW_FOLD_MS = 250;
+/**
+ * The calls for what the first frame does not show (the banner check, seckill, profile,
+ * notices) leave this long after the first load, so the style, the pop-up and its picture
+ * have the connections to themselves.
+ */
+export const LATER_CALLS_MS = 300;
 
 export const TEXTS = {
   notOpen: '暂未开放',
@@ -39,7 +45,8 @@ export const ROUTES = {
   signin: '/pages/Signin/Signin',
 } as const;
 
-export const DOWN_OPTION = SCREEN_DOWN_OPTION;
+// The load asks for the style and banner already; a refresh of its own at set-up would ask twice.
+export const DOWN_OPTION = { ...SCREEN_DOWN_OPTION, auto: false } as const;
 
 export type DownOption = typeof DOWN_OPTION;
 
@@ -118,6 +125,7 @@ export default class HomeScreen extends Screen<HomeState> {
   private mescroll: PullHandle | null = null;
   private countdownTimer: TimerId | null = null;
   private noticeLoading = false;
+  private shownBefore = false;
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -165,16 +173,25 @@ export default class HomeScreen extends Screen<HomeState> {
     this.state.ztl = (Number(info.statusBarHeight) || 0) + 4 + (info.platform === 'android' ? 4 : 0);
     this.state.isShow = true;
     this.ctx.platform.ui.hideTabBar();
-    this.getads();
-    void this.getmiaosha();
+    void this.getShopStyle();
     void this.newdata();
+    this.setTimeout(() => {
+      void this.getbanner();
+      void this.getmiaosha();
+    }, LATER_CALLS_MS);
   }
 
   override onShow(): void {
-    void this.getuserinfo();
+    const later = () => {
+      void this.getuserinfo();
+      void this.getdata();
+    };
+    // Only the first showing waits: a member coming back finds the pop-up already drawn.
+    if (this.shownBefore) later();
+    else this.setTimeout(later, LATER_CALLS_MS);
+    this.shownBefore = true;
     this.startTicker();
     this.state.loggedIn = checkSession(this.ctx);
-    void this.getdata();
   }
 
   override onHide(): void {
