@@ -21,33 +21,50 @@ export const PERSONAL_COLUMNS: readonly Target[] = [
   { table: 'withdrawals', key: 'id', member: 'member_id', columns: ['account'] },
 ];
 
-/** Sealed since schema step 12. */
+/** Sealed since schema step 13. */
 export const ALIPAY_COLUMN: Target = { table: 'members', key: 'id', member: 'id', columns: ['alipay_account'] };
 
 /** Every personal column kept sealed today. */
 export const SEALED_COLUMNS: readonly Target[] = [...PERSONAL_COLUMNS, ALIPAY_COLUMN];
 
-/** Seals every plain value of the given personal columns; answers how many values it sealed. */
-export function encryptPersonalDataAtRest(db: DB, key: Buffer, targets: readonly Target[] = SEALED_COLUMNS): number {
-  // Freed space is overwritten, so the plain values do not linger in the file.
+/**
+ * Rewrites the values of the targets' columns on the rows `pending` picks (a condition per
+ * column, any of them); answers how many values `rewrite` changed.
+ */
+export function rewriteColumns(
+  db: DB,
+  targets: readonly Target[],
+  pending: (column: string) => string,
+  rewrite: (value: string, member: number) => string,
+): number {
+  // Freed space is overwritten, so the values replaced do not linger in the file.
   db.pragma('secure_delete = ON');
-  let sealed = 0;
+  let changed = 0;
   db.transaction(() => {
     for (const t of targets) {
-      const pending = t.columns.map((c) => `(${c} <> '' AND substr(${c}, 1, ${SEALED_PREFIX.length}) <> '${SEALED_PREFIX}')`).join(' OR ');
-      const rows = db.prepare(`SELECT ${t.key} AS k, ${t.member} AS m, ${t.columns.join(', ')} FROM ${t.table} WHERE ${pending}`).all() as Record<string, unknown>[];
+      const where = t.columns.map(pending).join(' OR ');
+      const rows = db.prepare(`SELECT ${t.key} AS k, ${t.member} AS m, ${t.columns.join(', ')} FROM ${t.table} WHERE ${where}`).all() as Record<string, unknown>[];
       const update = db.prepare(`UPDATE ${t.table} SET ${t.columns.map((c) => `${c} = @${c}`).join(', ')} WHERE ${t.key} = @k`);
       for (const row of rows) {
         const values: Record<string, unknown> = { k: row.k };
         for (const c of t.columns) {
           const v = String(row[c] ?? '');
-          const plain = v !== '' && !isSealed(v);
-          values[c] = plain ? sealPersonal(key, Number(row.m), v) : v;
-          if (plain) sealed++;
+          values[c] = rewrite(v, Number(row.m));
+          if (values[c] !== v) changed++;
         }
         update.run(values);
       }
     }
   })();
-  return sealed;
+  return changed;
+}
+
+/** Seals every plain value of the given personal columns; answers how many values it sealed. */
+export function encryptPersonalDataAtRest(db: DB, key: Buffer, targets: readonly Target[] = SEALED_COLUMNS): number {
+  return rewriteColumns(
+    db,
+    targets,
+    (c) => `(${c} <> '' AND substr(${c}, 1, ${SEALED_PREFIX.length}) <> '${SEALED_PREFIX}')`,
+    (v, member) => (v !== '' && !isSealed(v) ? sealPersonal(key, member, v) : v),
+  );
 }

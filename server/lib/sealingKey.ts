@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import type { DB } from '../db/database.ts';
-import { SEALED_COLUMNS } from '../db/encryptAtRest.ts';
+import { rewriteColumns, SEALED_COLUMNS } from '../db/encryptAtRest.ts';
 import { isSealed, openPersonal, SEALED_PREFIX, sealPersonal } from '../db/personalData.ts';
 import { StorageError } from '../db/storage.ts';
 import { decryptPayPassword, encryptPayPassword } from './payPassword.ts';
@@ -56,22 +56,15 @@ const opened = <T>(f: () => T): T | undefined => {
 
 /** Seals afresh under `to` every value sealed under `from`: personal data and payment passwords. Values under `to` already are left. */
 export function resealUnder(db: DB, from: Buffer, to: Buffer): void {
-  // Freed space is overwritten, so the old sealed values do not linger in the file.
-  db.pragma('secure_delete = ON');
-  for (const t of SEALED_COLUMNS) {
-    const pending = t.columns.map((c) => `substr(${c}, 1, ${SEALED_PREFIX.length}) = '${SEALED_PREFIX}'`).join(' OR ');
-    const rows = db.prepare(`SELECT ${t.key} AS k, ${t.member} AS m, ${t.columns.join(', ')} FROM ${t.table} WHERE ${pending}`).all() as Record<string, unknown>[];
-    const update = db.prepare(`UPDATE ${t.table} SET ${t.columns.map((c) => `${c} = @${c}`).join(', ')} WHERE ${t.key} = @k`);
-    for (const row of rows) {
-      const values: Record<string, unknown> = { k: row.k };
-      for (const c of t.columns) {
-        const v = String(row[c] ?? '');
-        const plain = isSealed(v) ? opened(() => openPersonal(from, Number(row.m), v)) : undefined;
-        values[c] = plain === undefined ? v : sealPersonal(to, Number(row.m), plain);
-      }
-      update.run(values);
-    }
-  }
+  rewriteColumns(
+    db,
+    SEALED_COLUMNS,
+    (c) => `substr(${c}, 1, ${SEALED_PREFIX.length}) = '${SEALED_PREFIX}'`,
+    (v, member) => {
+      const plain = isSealed(v) ? opened(() => openPersonal(from, member, v)) : undefined;
+      return plain === undefined ? v : sealPersonal(to, member, plain);
+    },
+  );
   const update = db.prepare<[string, number]>('UPDATE members SET pay_password_enc = ? WHERE id = ?');
   for (const m of db.prepare("SELECT id, pay_password_enc AS v FROM members WHERE pay_password_enc <> ''").all() as Array<{ id: number; v: string }>) {
     const plain = opened(() => decryptPayPassword(from, m.id, m.v));
