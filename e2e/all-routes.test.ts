@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { ROUTES } from '../src/app/routes';
 import { appApi, hashUrl, launchBrowser, loginFromStart, newPhone, recordConsoleErrors, screenshot, waitForRoute } from './harness';
+import { NOT_SCREENS, QUERIES } from './routeWalk';
 
 let browser: Browser;
 
@@ -17,25 +18,6 @@ afterAll(async () => {
 
 // Screens that leave the session or sit outside a logged-in walk.
 const LATER = new Set(['pages/qidonggif/qidonggif', 'pages/Login/Login', 'pages/Login/register', 'pages/Login/forgetPwd', 'pages/auth/auth', 'pages/bind/index']);
-const NOT_SCREENS = new Set(['pages/pop/pop', 'pages/shuaxin/shuaxin']);
-
-/** Queries the screens open each other with; `{order}` is one of the member's orders. */
-const QUERIES: Record<string, string> = {
-  'pages/shop/order/detail': 'id={order}',
-  'pages/shop/order/refund': 'id={order}',
-  'pages/wuliu/wuliu': 'id={order}',
-  'pages/shop/pay/success': 'id={order}',
-  'pages/Pointsmall/detail': 'id=5',
-  'pages/shop/goods/detail': 'id=1',
-  'pages/shop/goods/detail1': 'id=1',
-  'pages/agent/message/detail': 'id=4',
-  'pages/notice/detail': 'id=3',
-  'pages/live/details': 'ID=101',
-  'pages/hotSell/hotSell': 'id=4',
-  'pages/Signin/Freegoods': 'id=7',
-  'pages/common/article': 'type=1',
-  'pages/agent/invite/list': 'levelid=2',
-};
 
 const REFUSALS = /无权查看或修改其他会员的信息|登录已失效，请重新登录/;
 
